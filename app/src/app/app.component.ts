@@ -1,0 +1,121 @@
+import { AfterViewInit, Component, inject, signal } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import {
+  IonApp, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle,
+  IonRouterOutlet, IonSplitPane, IonTitle, IonToolbar, NavController, Platform,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { environment } from '../environments/environment';
+import { AnalyticsService } from './services/analytics.service';
+import { AuthenticationService } from './services/authentication.service';
+import { FbpixelService } from './services/fbpixel.service';
+import { TranslateConfigService } from './services/translate-config.service';
+import { isAndroidPlatform, isIosPlatform } from './shell/build-platform';
+import { openPageAndroid } from './shell/external-link';
+import { registerIcons } from './shell/icons';
+import {
+  MenuEntry, buildAppPages, buildAppPagesFooter, filterFooterEntries, filterMainEntries,
+} from './shell/menu';
+
+@Component({
+  selector: 'app-root',
+  templateUrl: 'app.component.html',
+  styleUrl: 'app.component.scss',
+  imports: [
+    IonApp, IonSplitPane, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle,
+    IonItem, IonIcon, IonLabel, IonFooter, IonRouterOutlet, TranslatePipe,
+  ],
+})
+export class AppComponent implements AfterViewInit {
+  private readonly platform = inject(Platform);
+  private readonly navController = inject(NavController);
+  private readonly authenticationService = inject(AuthenticationService);
+  private readonly translateConfigService = inject(TranslateConfigService);
+  private readonly analyticsService = inject(AnalyticsService);
+  private readonly fbpixelService = inject(FbpixelService);
+
+  readonly appPages: MenuEntry[];
+  readonly appPagesFooter: MenuEntry[];
+  protected readonly selectedAppPages = signal<MenuEntry[]>([]);
+  protected readonly selectedAppPagesFooter = signal<MenuEntry[]>([]);
+  protected readonly websiteUrl = environment.WEBSITE_URL;
+
+  constructor() {
+    registerIcons();
+    this.appPages = buildAppPages();
+    this.appPagesFooter = buildAppPagesFooter(() => this.handleLogout());
+    this.authenticationService.loginRedirectToPage = '/list';
+    this.authenticationService.logoutRedirectToPage = '/login';
+    this.initializeApp();
+  }
+
+  ngAfterViewInit(): void {
+    this.startTrackers().catch(() => undefined);
+  }
+
+  /** Arranges the ready sequence and returns at once; a failing step ends it without a message. */
+  initializeApp(): void {
+    this.runReadySequence()
+      .catch(() => undefined)
+      .finally(() => this.authenticationService.markStartupSettled());
+  }
+
+  onAuhStateChange(loggedIn: boolean): void {
+    const ios = isIosPlatform();
+    this.selectedAppPages.set(filterMainEntries(this.appPages, loggedIn, ios));
+    this.selectedAppPagesFooter.set(filterFooterEntries(this.appPagesFooter, loggedIn));
+  }
+
+  async handleLogout(): Promise<void> {
+    await this.authenticationService.logout();
+  }
+
+  protected handleEntry(entry: MenuEntry): void {
+    if (entry.url) {
+      this.navController.navigateRoot(entry.url, { animated: false }).catch(() => false);
+    } else {
+      entry.onClick?.();
+    }
+  }
+
+  protected openPageAndroid(event: Event, url: string): void {
+    openPageAndroid(event, url);
+  }
+
+  protected isIosPlatform(): boolean {
+    return isIosPlatform();
+  }
+
+  private async runReadySequence(): Promise<void> {
+    await this.platform.ready();
+    await this.styleStatusBar();
+    await this.hideSplashScreen();
+    await this.translateConfigService.setInitialAppLanguage();
+    await this.authenticationService.initializeAuthentication();
+    this.authenticationService.authState.subscribe((loggedIn) => this.onAuhStateChange(loggedIn));
+  }
+
+  // The status bar and splash screen exist on native builds only; the web build skips both.
+  private async styleStatusBar(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    if (isAndroidPlatform()) {
+      await StatusBar.setStyle({ style: Style.Dark });
+      await StatusBar.setBackgroundColor({ color: '#000000' });
+      await StatusBar.setOverlaysWebView({ overlay: false });
+    } else {
+      await StatusBar.setStyle({ style: Style.Default });
+    }
+  }
+
+  private async hideSplashScreen(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    const { SplashScreen } = await import('@capacitor/splash-screen');
+    await SplashScreen.hide();
+  }
+
+  private async startTrackers(): Promise<void> {
+    await this.analyticsService.startTrackerWithId(environment.GOOGLE_ANALYTICS_TRACKING_ID);
+    await this.fbpixelService.startTrackerWithId(environment.FB_PIXEL_TRACKING_ID);
+  }
+}

@@ -1,0 +1,18 @@
+import { Component, inject } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ScreenTrackerService } from '../../services/screen-tracker.service';
+import { TranslatePipe } from '@ngx-translate/core';
+
+@Component({
+  selector: 'app-contact',
+  templateUrl: './contact.page.html',
+  styleUrl: './contact.page.scss',
+  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
+})
+export class ContactPage {
+  private readonly screenTracker = inject(ScreenTrackerService);
+
+  ionViewDidEnter(): void {
+    this.screenTracker.reportView('/contact');
+  }
+}

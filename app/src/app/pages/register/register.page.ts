@@ -1,0 +1,18 @@
+import { Component, inject } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { ScreenTrackerService } from '../../services/screen-tracker.service';
+import { TranslatePipe } from '@ngx-translate/core';
+
+@Component({
+  selector: 'app-register',
+  templateUrl: './register.page.html',
+  styleUrl: './register.page.scss',
+  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
+})
+export class RegisterPage {
+  private readonly screenTracker = inject(ScreenTrackerService);
+
+  ionViewDidEnter(): void {
+    this.screenTracker.reportView('/register');
+  }
+}

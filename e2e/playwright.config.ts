@@ -1,0 +1,23 @@
+import { defineConfig, devices } from '@playwright/test';
+import { findChromium } from './chromium';
+import { baseUrl, serverCommand } from './servers';
+
+const executablePath = findChromium();
+const browser = { launchOptions: { executablePath, args: ['--disable-background-networking', '--disable-component-update'] } };
+
+export default defineConfig({
+  testDir: '.',
+  testMatch: '**/*.test.ts',
+  fullyParallel: true,
+  workers: 4,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 8_000 },
+  reporter: [['list']],
+  use: { trace: 'retain-on-failure', ...browser },
+  projects: [
+    { name: 'pwa', testIgnore: '**/*.ios.test.ts', use: { ...devices['Pixel 7'], ...browser, baseURL: baseUrl('pwa') } },
+    { name: 'ios', testMatch: '**/*.ios.test.ts', use: { ...devices['Pixel 7'], ...browser, baseURL: baseUrl('ios') } },
+  ],
+  webServer: [serverCommand('pwa'), serverCommand('ios')],
+});
