@@ -5,9 +5,13 @@ import { join, resolve } from 'node:path';
 export const ROOT = resolve(import.meta.dirname, '..');
 
 /** The app builds under test, each served by its own back end on a fresh database. */
+// E2E_PORT_BASE and E2E_OUT let several test runs share one machine.
+const portBase = Number(process.env['E2E_PORT_BASE'] ?? 8311);
+const builds = process.env['E2E_OUT'] ? resolve(join(ROOT, 'app'), process.env['E2E_OUT']) : join(ROOT, 'app');
+
 export const TARGETS = {
-  pwa: { port: 8311, webDir: join(ROOT, 'app', 'www') },
-  ios: { port: 8312, webDir: join(ROOT, 'app', 'www-ios') },
+  pwa: { port: portBase, webDir: join(builds, 'www') },
+  ios: { port: portBase + 1, webDir: join(builds, 'www-ios') },
 } as const;
 
 export type Target = keyof typeof TARGETS;

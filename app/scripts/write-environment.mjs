@@ -1,5 +1,5 @@
-// Writes src/environments/environment.build.ts, which the production build compiles in place of
-// environment.ts. Settings come from environment variables, else from the defaults.
+// Writes src/environments/environment.<target>.build.ts, which the build configuration of that target
+// compiles in place of environment.ts. Settings come from environment variables, else from the defaults.
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -34,6 +34,7 @@ export const environment: Environment = {
 ${body}
 };
 `;
-const target = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'environments', 'environment.build.ts');
+const file = `environment.${BUILD_PLATFORM.toLowerCase()}.build.ts`;
+const target = join(dirname(fileURLToPath(import.meta.url)), '..', 'src', 'environments', file);
 writeFileSync(target, source);
 console.log(`Build settings for ${BUILD_PLATFORM} written (API_URL ${settings.API_URL}).`);

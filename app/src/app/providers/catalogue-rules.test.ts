@@ -1,0 +1,125 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { environment } from '../../environments/environment';
+import { BuildPlatform } from '../../environments/environment.type';
+import { Course, Performer } from './catalogue';
+import {
+  comparePerformersByLevel, comparePerformersHeldFirst, compareCoursesByLevel, groupByPerformer, watchedPercentage,
+} from './catalogue-order';
+import {
+  getPerformerTopics, hasLink, isCoursePartHeld, isCourseWatched, isPerformerHeld, isTopicHeld, levelLabelKey,
+  showsOnlyHeld,
+} from './catalogue-rules';
+
+const course = (id: number, extra: Partial<Course> = {}): Course => ({ id, level: 2, ...extra });
+const performer = (id: number, fullName: string, extra: Partial<Performer> = {}): Performer => ({ id, slug: `p${id}`, fullName, ...extra });
+
+describe('held and watched rules', () => {
+  const mine = [
+    course(1, { Performer: performer(10, 'A'), Topic: { id: 100, name: 'Drum' }, isWatched: true }),
+    course(2, { Performer: performer(11, 'B'), Topic: { id: 101, name: 'Veil' } }),
+    course(2, { isWatched: true }),
+  ];
+
+  it('compares ids exactly', () => {
+    expect(isPerformerHeld(performer(10, 'A'), mine)).toBe(true);
+    expect(isPerformerHeld({ ...performer(10, 'A'), id: '10' }, mine)).toBe(false);
+    expect(isTopicHeld({ id: 101, name: 'Veil' }, mine)).toBe(true); // under any performer
+    expect(isTopicHeld({ id: 102, name: 'Cane' }, mine)).toBe(false);
+    expect(isCoursePartHeld({ id: 5, orderNumber: 1 }, [{ id: 5, orderNumber: 3 }])).toBe(true);
+  });
+
+  it.each([
+    [1, true],
+    [2, false], // the first entry with the id decides
+    [3, false], // not among the account's courses
+  ])('course %i watched: %s', (id, watched) => expect(isCourseWatched({ id }, mine)).toBe(watched));
+
+  it('treats absent or non-true isWatched as not watched', () => {
+    expect(isCourseWatched({ id: 9 }, [course(9, { isWatched: null }), course(9, { isWatched: true })])).toBe(false);
+  });
+});
+
+describe('performer topics', () => {
+  it('keeps each topic id once, in the order of first courses', () => {
+    const drum = { id: 1, name: 'Drum' };
+    const veil = { id: 2, name: 'Veil' };
+    const p = performer(1, 'A', {
+      Courses: [course(1, { Topic: drum }), course(2, { Topic: veil }), course(3, { Topic: drum }), course(4, { Topic: drum })],
+    });
+    expect(getPerformerTopics(p).map((topic) => topic.name)).toEqual(['Drum', 'Veil']);
+  });
+});
+
+describe('level labels', () => {
+  it.each([
+    ['Dancer', 1, 'Dancer.Theory'],
+    ['Course', 3, 'Course.Training'],
+    ['Course', 6, 'Course.Master'],
+    ['Dancer', -1, 'Dancer.Undefined'],
+    ['Dancer', 0, 'Dancer.Undefined'],
+  ] as const)('%s level %i → %s', (prefix, level, key) => expect(levelLabelKey(prefix, level)).toBe(key));
+});
+
+describe('orders', () => {
+  it('puts held performers first, then capital Z before small a', () => {
+    const mine = [course(1, { Performer: performer(1, 'Zara') }), course(2, { Performer: performer(2, 'amal') })];
+    const list = [performer(3, 'Aya'), performer(2, 'amal'), performer(1, 'Zara')];
+    expect(list.sort(comparePerformersHeldFirst(mine)).map((p) => p.fullName)).toEqual(['Zara', 'amal', 'Aya']);
+  });
+
+  it('orders the tour by level, then name: Cb, ca, Ab', () => {
+    const list = [performer(1, 'Ab', { level: 2 }), performer(2, 'ca', { level: 1 }), performer(3, 'Cb', { level: 1 })];
+    expect(list.sort(comparePerformersByLevel).map((p) => p.fullName)).toEqual(['Cb', 'ca', 'Ab']);
+  });
+
+  it('orders courses 4, 1, 3, 1 as 1, 1, 3, 4', () => {
+    const list = [4, 1, 3, 1].map((level, i) => course(i, { level }));
+    expect(list.sort(compareCoursesByLevel).map((c) => c.level)).toEqual([1, 1, 3, 4]);
+  });
+});
+
+describe('certificate groups and progress', () => {
+  it('groups by performer id from the first record, sorted by name, stable for equal names', () => {
+    const z = performer(1, 'Zed');
+    const a = performer(2, 'al');
+    const twin = performer(3, 'Zed');
+    const groups = groupByPerformer([
+      course(1, { Performer: a, isWatched: true }),
+      course(2, { Performer: z }),
+      course(3, { Performer: twin }),
+      course(4, { Performer: a }),
+    ]);
+    expect(groups.map((group) => [group.id, group.Courses.map((c) => c.id)])).toEqual([
+      [1, [2]],
+      [3, [3]],
+      [2, [1, 4]],
+    ]);
+  });
+
+  it.each([
+    [1, 3, 33.3],
+    [2, 3, 66.7],
+    [1, 16, 6.3],
+    [3, 16, 18.8],
+    [1, 2, 50],
+    [0, 4, 0],
+  ])('%i of %i watched gives %f', (watched, total, percent) => expect(watchedPercentage(watched, total)).toBe(percent));
+});
+
+describe('links and the iOS narrowing', () => {
+  const original = environment.BUILD_PLATFORM;
+  afterEach(() => void (environment.BUILD_PLATFORM = original));
+
+  it('counts only non-empty links', () => {
+    expect(hasLink({ id: 1, vimeoLink720: '' }, 'vimeoLink720')).toBe(false);
+    expect(hasLink({ id: 1, vimeoLink720: 'x.mp4' }, 'vimeoLink720')).toBe(true);
+    expect(hasLink(undefined, 'vimeoLink720')).toBe(false);
+  });
+
+  it('narrows to held items on iOS only', () => {
+    environment.BUILD_PLATFORM = BuildPlatform.IOs;
+    expect(showsOnlyHeld()).toBe(true);
+    environment.BUILD_PLATFORM = BuildPlatform.Android;
+    expect(showsOnlyHeld()).toBe(false);
+  });
+});

@@ -1,0 +1,57 @@
+import { environment } from '../../environments/environment';
+import { isIosPlatform } from '../shell/build-platform';
+import { Course, CoursePart, CourseType, Performer, Topic, Video } from './catalogue';
+
+// How the catalogue screens compare the catalogue with what the account holds. Ids compare exactly.
+
+export const isPerformerHeld = (performer: Performer, myCourses: Course[]): boolean =>
+  myCourses.some((course) => course.Performer?.id === performer.id);
+
+/** Held through any of the account's courses, whatever its performer. */
+export const isTopicHeld = (topic: Topic, myCourses: Course[]): boolean =>
+  myCourses.some((course) => course.Topic?.id === topic.id);
+
+export const isCourseHeld = (course: Pick<Course, 'id'>, myCourses: Course[]): boolean =>
+  myCourses.some((mine) => mine.id === course.id);
+
+/** Watched when the first of the account's courses with that id says so; anything but true is not. */
+export const isCourseWatched = (course: Pick<Course, 'id'>, myCourses: Course[]): boolean =>
+  myCourses.find((mine) => mine.id === course.id)?.isWatched === true;
+
+export const isCoursePartHeld = (part: CoursePart, myCourseParts: CoursePart[]): boolean =>
+  myCourseParts.some((mine) => mine.id === part.id);
+
+/** The topic of each of the performer's courses, in course order, each topic id once. */
+export function getPerformerTopics(performer: Performer): Topic[] {
+  const seen = new Set<unknown>();
+  const topics: Topic[] = [];
+  for (const course of performer.Courses ?? []) {
+    const topic = course.Topic;
+    if (!topic || seen.has(topic.id)) continue;
+    seen.add(topic.id);
+    topics.push(topic);
+  }
+  return topics;
+}
+
+/** "Dancer." or "Course." and the level's name; a level outside the table gives a key no catalogue holds. */
+export function levelLabelKey(prefix: 'Dancer' | 'Course', level: number): string {
+  return `${prefix}.${CourseType[level] ?? CourseType[CourseType.Undefined]}`;
+}
+
+/** The iOS build shows only what the account holds; the other builds show everything and mark the rest. */
+export const showsOnlyHeld = (): boolean => isIosPlatform();
+
+/** Plain character-code order: capitals before small letters, no language rules. */
+export function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** A link counts only when it is a non-empty text. */
+export const hasLink = (video: Video | null | undefined, key: keyof Video): boolean =>
+  typeof video?.[key] === 'string' && (video[key] as string).length > 0;
+
+export const performerPictureUrl = (file: string | undefined, suffix = ''): string =>
+  `${environment.IMAGE_URL}images/performer/${file ?? ''}${suffix}`;
+
+export const coursePrintableUrl = (file: string): string => `${environment.IMAGE_URL}images/course/${file}`;

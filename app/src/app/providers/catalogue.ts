@@ -1,0 +1,67 @@
+/** Catalogue records exactly as the back end sends them; capitalised keys hold nested records or lists. */
+
+export type Id = number | string;
+
+export interface Video {
+  id: Id;
+  vimeoLink1080?: string;
+  vimeoLink1080M?: string;
+  vimeoLinkStreaming?: string;
+  vimeoLinkStreamingM?: string;
+  vimeoLink720?: string;
+  vimeoLink720M?: string;
+  vimeoLink540?: string;
+}
+
+export interface Topic {
+  id: Id;
+  name: string;
+  Courses?: Course[];
+}
+
+export interface Performer {
+  id: Id;
+  slug: string;
+  fullName: string;
+  avatarPicture?: string;
+  coverPicture?: string;
+  profilePicture?: string;
+  description?: string;
+  shortDescription?: string;
+  country?: string;
+  level?: number;
+  Courses?: Course[];
+  VideoSample?: Video;
+}
+
+export interface CoursePart {
+  id: Id;
+  orderNumber: number;
+  Video?: Video;
+}
+
+export interface Course {
+  id: number;
+  level: number;
+  duration?: number;
+  shortDescription?: string;
+  description?: string;
+  pdf?: string | null;
+  Topic?: Topic;
+  Performer?: Performer;
+  CourseParts?: CoursePart[];
+  VideoFull?: Video | null;
+  VideoChoreography?: Video | null;
+  isWatched?: boolean | null;
+}
+
+/** A course's kind; the numbers are the back end's. */
+export enum CourseType {
+  Undefined = -1,
+  Theory = 1,
+  BasicMovements = 2,
+  Training = 3,
+  Beginner = 4,
+  Intermediate = 5,
+  Master = 6,
+}
