@@ -1,13 +1,21 @@
 // Builds the two web builds the browser tests run against: the web build into www and the iOS build
 // into www-ios (both under E2E_OUT when set, so several checkouts can build side by side).
 import { execFileSync } from 'node:child_process';
-import { join } from 'node:path';
+import { cpSync, existsSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 
-const out = process.env.E2E_OUT ?? '.';
-const run = (platform, configuration, outputPath) => {
+const out = resolve(process.env.E2E_OUT ?? '.');
+const run = (platform, configuration, folder) => {
   const env = { ...process.env, BUILD_PLATFORM: platform };
+  const target = join(out, folder);
   execFileSync('node', ['scripts/write-environment.mjs'], { stdio: 'inherit', env });
-  execFileSync('npx', ['ng', 'build', '-c', configuration, `--output-path=${join(out, outputPath)}`], { stdio: 'inherit', env });
+  execFileSync('npx', ['ng', 'build', '-c', configuration, `--output-path=${target}`], { stdio: 'inherit', env });
+  // An output path given on the command line gets the browser files one folder down.
+  const nested = join(target, 'browser');
+  if (existsSync(join(nested, 'index.html'))) {
+    cpSync(nested, target, { recursive: true });
+    rmSync(nested, { recursive: true });
+  }
 };
 
 run('Pwa', 'production', 'www');

@@ -18,3 +18,11 @@ export const defaults = {
 };
 
 export const platforms = ['Pwa', 'Android', 'IOs'];
+
+// A native app has no origin of its own to share with the back end: by default it talks to a back end
+// on the developer's machine (the Android emulator reaches it as 10.0.2.2). Set API_URL and IMAGE_URL
+// for a real release.
+export const platformDefaults = {
+  Android: { API_URL: 'http://10.0.2.2:8100/api/', IMAGE_URL: 'http://10.0.2.2:8100/' },
+  IOs: { API_URL: 'http://localhost:8100/api/', IMAGE_URL: 'http://localhost:8100/' },
+};

@@ -3,10 +3,12 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { defaults, platforms } from './environment-defaults.mjs';
+import { defaults, platformDefaults, platforms } from './environment-defaults.mjs';
 
+const platform = process.env.BUILD_PLATFORM || defaults.BUILD_PLATFORM;
 const settings = {};
-for (const [name, fallback] of Object.entries(defaults)) {
+for (const [name, general] of Object.entries(defaults)) {
+  const fallback = platformDefaults[platform]?.[name] ?? general;
   const given = process.env[name];
   settings[name] = given === undefined || given === '' ? fallback : typeof fallback === 'boolean' ? given === 'true' : given;
 }
