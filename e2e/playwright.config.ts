@@ -1,3 +1,4 @@
+import { join, resolve } from 'node:path';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './chromium';
 import { baseUrl, serverCommand } from './servers';
@@ -7,6 +8,8 @@ const browser = { launchOptions: { executablePath, args: ['--disable-background-
 
 export default defineConfig({
   testDir: '.',
+  // Runs that build under E2E_OUT keep their results there too, so parallel runs do not clear each other's.
+  outputDir: process.env['E2E_OUT'] ? join(resolve(process.env['E2E_OUT']), 'test-results') : 'test-results',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
   workers: 4,

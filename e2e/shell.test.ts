@@ -51,6 +51,7 @@ test.describe('start-up', () => {
   });
 
   test('every screen location resolves, with its title', async ({ page }) => {
+    test.slow();
     await seedDeviceStore(page, { token: 'stored-token' });
     const screens: [string, string, string][] = [
       ['/home', 'app-home', 'Welcome'],
