@@ -37,6 +37,14 @@ export function serverCommand(target: Target) {
       WEB_DIR: TARGETS[target].webDir,
       SEED_DEMO: 'true',
       LOG_LEVEL: 'warn',
+      // Every test signs up and logs in from the same loopback address; the limits themselves are
+      // covered by the server's own tests.
+      RATE_LOGIN_PER_ADDRESS: '100000',
+      RATE_LOGIN_FAILURES_PER_ACCOUNT: '100000',
+      RATE_REGISTER_PER_ADDRESS: '100000',
+      RATE_CONTACT_PER_ADDRESS: '100000',
+      // A lower password-hashing cost keeps sign-ups quick under test; production keeps the default.
+      SCRYPT_LOG_N: '14',
     },
   };
 }

@@ -6,7 +6,8 @@ import { join, resolve } from 'node:path';
 
 const out = resolve(process.env.E2E_OUT ?? '.');
 const run = (platform, configuration, folder) => {
-  const env = { ...process.env, BUILD_PLATFORM: platform };
+  // Under test every build talks to the back end that serves it, on the same origin.
+  const env = { ...process.env, BUILD_PLATFORM: platform, API_URL: '/api/', IMAGE_URL: '/' };
   const target = join(out, folder);
   execFileSync('node', ['scripts/write-environment.mjs'], { stdio: 'inherit', env });
   execFileSync('npx', ['ng', 'build', '-c', configuration, `--output-path=${target}`], { stdio: 'inherit', env });

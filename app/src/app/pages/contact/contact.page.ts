@@ -1,18 +1,101 @@
-import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  AlertController, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner,
+  IonTitle, IonToolbar, NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { validateEmail } from '@sorvanta/common';
+import { AccountProvider } from '../../providers/account.provider';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
-import { TranslatePipe } from '@ngx-translate/core';
+import { fieldText } from '../../shell/field-text';
 
 @Component({
   selector: 'app-contact',
   templateUrl: './contact.page.html',
   styleUrl: './contact.page.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner, IonTitle,
+    IonToolbar, TranslatePipe,
+  ],
 })
 export class ContactPage {
+  private readonly accountProvider = inject(AccountProvider);
+  private readonly alertController = inject(AlertController);
+  private readonly navController = inject(NavController);
+  private readonly translate = inject(TranslateService);
   private readonly screenTracker = inject(ScreenTrackerService);
+
+  protected readonly isSubmiting = signal(false);
+
+  ionViewWillEnter(): void {
+    this.isSubmiting.set(false);
+  }
 
   ionViewDidEnter(): void {
     this.screenTracker.reportView('/contact');
+  }
+
+  async handleSubmit(email: string, name: string, message: string): Promise<void> {
+    this.isSubmiting.set(true);
+    // Blanks are text: a name or message of spaces passes and is sent as typed.
+    if (email === '' || name === '' || message === '') {
+      await this.refuse('Contact.PleaseFillInAllTheFields');
+      return;
+    }
+    if (!this.validateEmail(email)) {
+      await this.refuse('Contact.TheEmailIsIncorrect');
+      return;
+    }
+    try {
+      await this.accountProvider.contact({ email, name, message });
+    } catch {
+      // The fields keep their texts, so the user can send again.
+      await this.refuse('Contact.SomethingWentWrong');
+      return;
+    }
+    // The button stays busy: one message per visit of the screen.
+    await this.showSuccessAlert();
+  }
+
+  validateEmail(email: string): boolean {
+    return validateEmail(email);
+  }
+
+  async showErrorAlert(message: string): Promise<void> {
+    const alert = await this.alertController.create({
+      message,
+      buttons: [{ text: this.translate.instant('Contact.Ok'), role: 'cancel' }],
+    });
+    await alert.present();
+  }
+
+  protected handleSubmitTap(email: unknown, name: unknown, message: unknown): void {
+    if (this.isSubmiting()) return;
+    this.handleSubmit(fieldText(email), fieldText(name), fieldText(message)).catch(() => undefined);
+  }
+
+  // A plain text area rather than the toolkit's: the toolkit's one would add some 70 kB to the start
+  // of every launch for this one field.
+  protected growToContent(field: HTMLTextAreaElement): void {
+    field.style.height = 'auto';
+    field.style.height = `${field.scrollHeight + field.offsetHeight - field.clientHeight}px`;
+  }
+
+  private async refuse(key: string): Promise<void> {
+    await this.showErrorAlert(this.translate.instant(key));
+    this.isSubmiting.set(false);
+  }
+
+  private async showSuccessAlert(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: this.translate.instant('Contact.Success'),
+      message: this.translate.instant('Contact.ThankYouForContactUs'),
+      buttons: [{ text: this.translate.instant('Contact.Ok'), handler: () => this.goBack() }],
+    });
+    await alert.present();
+  }
+
+  private goBack(): void {
+    this.navController.back();
   }
 }

@@ -1,18 +1,89 @@
-import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  AlertController, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner,
+  IonTitle, IonToolbar, NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AccountProvider, TokenAnswer } from '../../providers/account.provider';
+import { AuthenticationService } from '../../services/authentication.service';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
-import { TranslatePipe } from '@ngx-translate/core';
+import { fieldText } from '../../shell/field-text';
 
 @Component({
   selector: 'app-login',
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner, IonTitle, IonToolbar,
+    TranslatePipe,
+  ],
 })
 export class LoginPage {
+  private readonly accountProvider = inject(AccountProvider);
+  private readonly authenticationService = inject(AuthenticationService);
+  private readonly alertController = inject(AlertController);
+  private readonly navController = inject(NavController);
+  private readonly translate = inject(TranslateService);
   private readonly screenTracker = inject(ScreenTrackerService);
+
+  protected readonly isLoggingIn = signal(false);
+
+  ionViewWillEnter(): void {
+    this.prepareEntry().catch(() => undefined);
+  }
 
   ionViewDidEnter(): void {
     this.screenTracker.reportView('/login');
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    this.isLoggingIn.set(true);
+    if (email === '' || password === '') {
+      await this.showErrorAlert(this.translate.instant('Login.TheUsernameOrPasswordAreEmpty'));
+      this.isLoggingIn.set(false);
+      return;
+    }
+    let answer: TokenAnswer | undefined;
+    try {
+      answer = await this.accountProvider.authenticate({ username: email, password });
+    } catch {
+      this.isLoggingIn.set(false);
+    }
+    const token = answer?.token;
+    if (typeof token !== 'string' || token === '') {
+      await this.showErrorAlert(this.translate.instant('Login.TheUsernameOrPasswordAreIncorrect'));
+      this.isLoggingIn.set(false);
+      return;
+    }
+    // Stays busy: the list replaces this screen, and a failure to store the token leaves it busy
+    // until the next entry rather than inviting a retry that would fail the same way.
+    await this.authenticationService.login(token);
+  }
+
+  async showErrorAlert(message: string): Promise<void> {
+    const alert = await this.alertController.create({
+      message,
+      buttons: [{ text: this.translate.instant('Contact.Ok'), role: 'cancel' }],
+    });
+    await alert.present();
+  }
+
+  protected handleLoginTap(email: unknown, password: unknown): void {
+    if (this.isLoggingIn()) return;
+    this.login(fieldText(email), fieldText(password)).catch(() => undefined);
+  }
+
+  protected handleSignUp(): void {
+    this.navController.navigateForward('/register').catch(() => false);
+  }
+
+  private async prepareEntry(): Promise<void> {
+    // A reload of "/login" can enter before start-up has read the stored token.
+    if (!this.authenticationService.isStartupSettled()) await this.authenticationService.whenStartupSettled();
+    if (this.authenticationService.isAuthenticated()) {
+      await this.navController.navigateForward('/list');
+      return;
+    }
+    this.isLoggingIn.set(false);
   }
 }

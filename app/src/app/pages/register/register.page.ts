@@ -1,18 +1,111 @@
-import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  AlertController, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner,
+  IonTitle, IonToolbar, NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { validateEmail } from '@sorvanta/common';
+import { AccountProvider, TokenAnswer } from '../../providers/account.provider';
+import { AuthenticationService } from '../../services/authentication.service';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
-import { TranslatePipe } from '@ngx-translate/core';
+import { fieldText } from '../../shell/field-text';
+
+const MIN_PASSWORD_LENGTH = 6;
 
 @Component({
   selector: 'app-register',
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner, IonTitle, IonToolbar,
+    TranslatePipe,
+  ],
 })
 export class RegisterPage {
+  private readonly accountProvider = inject(AccountProvider);
+  private readonly authenticationService = inject(AuthenticationService);
+  private readonly alertController = inject(AlertController);
+  private readonly navController = inject(NavController);
+  private readonly translate = inject(TranslateService);
   private readonly screenTracker = inject(ScreenTrackerService);
+
+  protected readonly isSigningUp = signal(false);
+
+  ionViewWillEnter(): void {
+    this.prepareEntry().catch(() => undefined);
+  }
 
   ionViewDidEnter(): void {
     this.screenTracker.reportView('/register');
+  }
+
+  async handleRegister(email: string, password: string, confirmation: string): Promise<void> {
+    this.isSigningUp.set(true);
+    const refusal = this.firstRefusal(email, password, confirmation);
+    if (refusal) {
+      await this.refuse(refusal);
+      return;
+    }
+    let answer: TokenAnswer | undefined;
+    try {
+      // Sent as typed: an address in capitals stays in capitals.
+      answer = await this.accountProvider.register({ email, password });
+    } catch {
+      this.isSigningUp.set(false);
+    }
+    const token = answer?.token;
+    if (typeof token !== 'string' || token === '') {
+      await this.refuse('Register.TheUsernameOrPasswordAreIncorrect');
+      return;
+    }
+    // Stays busy: the list replaces this screen, and a failure to store the token leaves it busy
+    // until the next entry.
+    await this.authenticationService.login(token);
+  }
+
+  validateEmail(email: string): boolean {
+    return validateEmail(email);
+  }
+
+  async showErrorAlert(message: string): Promise<void> {
+    const alert = await this.alertController.create({
+      message,
+      buttons: [{ text: this.translate.instant('Contact.Ok'), role: 'cancel' }],
+    });
+    await alert.present();
+  }
+
+  protected handleRegisterTap(email: unknown, password: unknown, confirmation: unknown): void {
+    if (this.isSigningUp()) return;
+    this.handleRegister(fieldText(email), fieldText(password), fieldText(confirmation)).catch(() => undefined);
+  }
+
+  protected handleLogin(): void {
+    this.navController.navigateForward('/login').catch(() => false);
+  }
+
+  /** The checks in their fixed order; the key of the first that fails. */
+  private firstRefusal(email: string, password: string, confirmation: string): string | undefined {
+    if (email === '' || password === '' || confirmation === '') return 'Register.PleaseFillInAllTheFields';
+    if (!this.validateEmail(email)) return 'Register.TheEmailIsIncorrect';
+    // Counted in UTF-16 code units, as the back end counts.
+    if (password.length < MIN_PASSWORD_LENGTH) return 'Register.ThePasswordNeedsToBeAtLeast6CharactersLong';
+    if (password !== confirmation) return 'Register.ThePasswordsDoNotMatch';
+    return undefined;
+  }
+
+  private async refuse(key: string): Promise<void> {
+    await this.showErrorAlert(this.translate.instant(key));
+    this.isSigningUp.set(false);
+  }
+
+  private async prepareEntry(): Promise<void> {
+    // A reload of "/register" can enter before start-up has read the stored token.
+    if (!this.authenticationService.isStartupSettled()) await this.authenticationService.whenStartupSettled();
+    if (this.authenticationService.isAuthenticated()) {
+      await this.navController.navigateForward('/list');
+      return;
+    }
+    this.isSigningUp.set(false);
   }
 }
