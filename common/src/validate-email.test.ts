@@ -37,7 +37,7 @@ describe('validateEmail', () => {
   });
 
   // Inputs that send a backtracking pattern into quadratic or exponential time; the scan
-  // answers them at once (the bench script measures it).
+  // answers them at once (common/bench measures how fast).
   it.each([
     ['"' + '"@'.repeat(50_000)],
     ['a'.repeat(100_000) + '@' + 'b'.repeat(100_000)],
