@@ -1,0 +1,127 @@
+// Measures catalogue reads of the real server (SQLite, demo catalogue, full HTTP stack) against a
+// bare node:http server answering the same JSON, in one run, and prints the ratio.
+// BENCH_DURATION (seconds, default 10) and BENCH_CONNECTIONS (default 100) tune it.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+
+const SERVER_DIR = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
+const require = createRequire(import.meta.url);
+const TSX = path.join(path.dirname(require.resolve('tsx/package.json')), 'dist', 'cli.mjs');
+const DURATION = Number(process.env.BENCH_DURATION ?? 10);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function waitFor(url: string, child: ChildProcess) {
+  for (let i = 0; i < 300; i++) {
+    if (child.exitCode !== null) throw new Error(`${url}: the server exited early`);
+    try {
+      await fetch(url);
+      return;
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+function start(args: string[], env: Record<string, string>) {
+  return spawn(process.execPath, [TSX, ...args], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+}
+
+async function measure(url: string, headers: Record<string, string>) {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+async function main() {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-bench-'));
+  const children: ChildProcess[] = [];
+  try {
+    const realPort = await freePort();
+    const real = `http://127.0.0.1:${realPort}`;
+    children.push(
+      start(['src/server.ts'], {
+        PORT: String(realPort),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: path.join(dataDir, 'bench.sqlite'),
+        SEED_DEMO: 'true',
+        WEB_DIR: path.join(dataDir, 'no-web-app'),
+        LOG_LEVEL: 'warn',
+        NODE_ENV: 'production',
+      }),
+    );
+    await waitFor(`${real}/api/performers`, children[0]);
+
+    const demo = {
+      username: process.env.DEMO_EMAIL ?? 'demo@sorvanta.test',
+      password: process.env.DEMO_PASSWORD ?? 'sorvanta-demo',
+    };
+    const login = await fetch(`${real}/api/authentication/authenticate`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(demo),
+    });
+    const { token } = (await login.json()) as { token: string };
+    const headers = { authorization: `Bearer ${token}` };
+    const mine = (await (await fetch(`${real}/api/account/mycourses?`, { headers })).json()) as { id: number }[];
+    const targets = [
+      { name: 'GET /api/performers', path: '/api/performers' },
+      { name: `GET /api/courses/${mine[0].id}`, path: `/api/courses/${mine[0].id}` },
+    ];
+
+    // The bare server answers exactly what the real one answered.
+    const answers: Record<string, string> = {};
+    for (const target of targets) answers[target.path] = await (await fetch(real + target.path, { headers })).text();
+    const answersFile = path.join(dataDir, 'answers.json');
+    fs.writeFileSync(answersFile, JSON.stringify(answers));
+    const barePort = await freePort();
+    const bare = `http://127.0.0.1:${barePort}`;
+    children.push(start(['bench/bare-server.ts', answersFile, String(barePort)], {}));
+    await waitFor(`${bare}/`, children[1]);
+
+    console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s per run, token sent on every request\n`);
+    const rows = [];
+    for (const target of targets) {
+      const sorvanta = await measure(real + target.path, headers);
+      const baseline = await measure(bare + target.path, headers);
+      rows.push({
+        request: target.name,
+        bytes: answers[target.path].length,
+        'Sorvanta req/s': Math.round(sorvanta.rps),
+        'Sorvanta p99 ms': sorvanta.p99,
+        'bare req/s': Math.round(baseline.rps),
+        'bare p99 ms': baseline.p99,
+        'req/s ratio': (sorvanta.rps / baseline.rps).toFixed(2),
+      });
+    }
+    console.table(rows);
+  } finally {
+    for (const child of children) child.kill('SIGTERM');
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,81 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Config } from './config.js';
+import auth from './plugins/auth.js';
+import db from './plugins/db.js';
+import demoSeed from './plugins/demo-seed.js';
+import docs from './plugins/docs.js';
+import errors from './plugins/errors.js';
+import httpHeaders from './plugins/http-headers.js';
+import mail from './plugins/mail.js';
+import mediaSigning from './plugins/media-signing.js';
+import rateLimits from './plugins/rate-limits.js';
+import webApp from './plugins/web-app.js';
+import routes from './routes/index.js';
+import { formatSchemaErrors, validatorCompiler } from './validation.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+  }
+}
+
+// A signed video address is a key to that video until it expires: logs keep only its shape.
+const SIGNED_MEDIA = /^(\/media\/v\/\d+\/)[^/]+/;
+
+export function serverOptions(config: Config): FastifyServerOptions {
+  return {
+    logger: {
+      level: config.logLevel,
+      serializers: {
+        req: (request) => ({
+          method: request.method,
+          url: request.url.replace(SIGNED_MEDIA, '$1…'),
+          remoteAddress: request.ip,
+        }),
+      },
+    },
+    // Room for a 5000-character message in any script, and little more.
+    bodyLimit: 32 * 1024,
+    // No proxy is assumed in front: slow clients must not hold connections open for ever.
+    requestTimeout: 30_000,
+    trustProxy: config.trustProxy,
+    schemaErrorFormatter: formatSchemaErrors,
+  };
+}
+
+function ensureMediaFolders(app: FastifyInstance, mediaDir: string) {
+  for (const folder of ['images/performer', 'images/course', 'videos', 'public']) {
+    try {
+      fs.mkdirSync(path.join(mediaDir, folder), { recursive: true });
+    } catch (error) {
+      app.log.warn({ err: error }, `media folder ${folder} is missing and cannot be created`);
+    }
+  }
+}
+
+/** The whole service as one plugin: outside plugins, then our own, then the routes. */
+export default fp<{ config: Config }>(
+  async (app, { config }) => {
+    app.decorate('config', config);
+    app.setValidatorCompiler(validatorCompiler);
+
+    await app.register(httpHeaders, { config });
+    await app.register(docs, { config });
+
+    await app.register(errors);
+    await app.register(db, { config });
+    await app.register(auth);
+    await app.register(mediaSigning, { config });
+    await app.register(mail, { config });
+    await app.register(rateLimits, { config });
+    if (config.seedDemo) await app.register(demoSeed, { config });
+    await app.register(webApp, { config });
+
+    ensureMediaFolders(app, config.mediaDir);
+    await app.register(routes);
+  },
+  { name: 'sorvanta' },
+);

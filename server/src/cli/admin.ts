@@ -1,0 +1,136 @@
+import { parseArgs } from 'node:util';
+import { CatalogueError } from '../catalogue/import.js';
+import { ConfigError, loadConfig } from '../config.js';
+import { openDatabase } from '../db/connect.js';
+import { migrateToLatest } from '../db/migrate.js';
+import * as commands from './commands.js';
+import { readPassword } from './password-prompt.js';
+
+const HELP = `Sorvanta operators' commands
+
+Usage: npm run admin -- <command> [arguments] [options]
+
+  create-account <email> [--application-type N]
+                         create an account; the password is read from standard input
+                         (typed without echo at a terminal, or piped: echo "$PW" | npm run admin -- …)
+  grant <email> --course ID | --part ID
+                         let the account watch a whole course, or one part of a course
+  revoke <email> --course ID | --part ID
+                         take a grant back
+  revoke-tokens <email>  log the account out everywhere
+  import-catalogue <file.json>
+                         add or update performers, topics, courses and parts from a catalogue file
+                         (checked first, then written all at once or not at all)
+  list-accounts          every account
+  list-messages [--limit N]
+                         contact messages, newest first (default 50)
+  --help                 this text
+
+The database and every other setting come from the same environment variables as the server
+(DATABASE_URL, DATA_DIR, …).`;
+
+function positiveInteger(value: string | undefined, name: string): number | undefined {
+  if (value === undefined) return undefined;
+  if (!/^\d+$/.test(value) || Number(value) < 1)
+    throw new commands.UsageError(`--${name} must be a positive whole number`);
+  return Number(value);
+}
+
+function target(values: { course?: string; part?: string }): commands.Target {
+  const course = positiveInteger(values.course, 'course');
+  const part = positiveInteger(values.part, 'part');
+  if ((course === undefined) === (part === undefined))
+    throw new commands.UsageError('Give either --course ID or --part ID');
+  return course !== undefined ? { course } : { part: part! };
+}
+
+/** Runs one command; answers the process exit code. */
+export async function runAdmin(
+  argv: string[],
+  ctx: Omit<commands.CommandContext, 'db'> & { db?: commands.CommandContext['db'] },
+) {
+  const { values, positionals } = parseArgs({
+    args: argv,
+    allowPositionals: true,
+    options: {
+      help: { type: 'boolean', short: 'h' },
+      course: { type: 'string' },
+      part: { type: 'string' },
+      limit: { type: 'string' },
+      'application-type': { type: 'string' },
+    },
+  });
+  const [command, ...rest] = positionals;
+  if (values.help || command === undefined || command === 'help') {
+    ctx.out(HELP);
+    return command === undefined && !values.help ? 1 : 0;
+  }
+  const arg = (name: string) => {
+    if (rest[0] === undefined) throw new commands.UsageError(`${command} needs ${name}; see --help`);
+    return rest[0];
+  };
+
+  const known = [
+    'create-account',
+    'grant',
+    'revoke',
+    'revoke-tokens',
+    'import-catalogue',
+    'list-accounts',
+    'list-messages',
+  ];
+  if (!known.includes(command)) throw new commands.UsageError(`Unknown command "${command}"; see --help`);
+  const db = ctx.db ?? openDatabase(ctx.config.database);
+  const full = { ...ctx, db };
+  try {
+    if (!ctx.db) await migrateToLatest(db);
+    switch (command) {
+      case 'create-account':
+        await commands.createAccount(
+          full,
+          arg('an e-mail address'),
+          positiveInteger(values['application-type'], 'application-type') ?? 5,
+        );
+        break;
+      case 'grant':
+        await commands.grant(full, arg('an e-mail address'), target(values));
+        break;
+      case 'revoke':
+        await commands.revoke(full, arg('an e-mail address'), target(values));
+        break;
+      case 'revoke-tokens':
+        await commands.revokeTokens(full, arg('an e-mail address'));
+        break;
+      case 'import-catalogue':
+        await commands.importCatalogueFile(full, arg('a catalogue file'));
+        break;
+      case 'list-accounts':
+        await commands.listAccounts(full);
+        break;
+      case 'list-messages':
+        await commands.listMessages(full, positiveInteger(values.limit, 'limit') ?? 50);
+        break;
+    }
+    return 0;
+  } finally {
+    if (!ctx.db) await db.destroy();
+  }
+}
+
+const isMain = process.argv[1] !== undefined && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/'));
+if (isMain) {
+  try {
+    const config = loadConfig(process.env);
+    process.exitCode = await runAdmin(process.argv.slice(2), {
+      config,
+      out: (line) => console.log(line),
+      readPassword,
+    });
+  } catch (error) {
+    const known =
+      error instanceof commands.UsageError || error instanceof CatalogueError || error instanceof ConfigError;
+    console.error(known ? (error as Error).message : error);
+    if ((error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') console.error('See --help');
+    process.exitCode = 1;
+  }
+}

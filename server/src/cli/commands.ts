@@ -1,0 +1,118 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { validateEmail } from '@sorvanta/common';
+import type { Kysely } from 'kysely';
+import { importCatalogue } from '../catalogue/import.js';
+import type { Config } from '../config.js';
+import { isUniqueViolation } from '../db/connect.js';
+import type { Database } from '../db/types.js';
+import { repositories } from '../repositories/index.js';
+import { hashPassword } from '../security/password.js';
+
+export interface CommandContext {
+  db: Kysely<Database>;
+  config: Config;
+  out: (line: string) => void;
+  readPassword: () => Promise<string>;
+}
+
+/** A failure the operator can fix; shown without a stack trace. */
+export class UsageError extends Error {}
+
+const iso = (ms: number | null) => (ms === null ? '-' : new Date(ms).toISOString().replace('.000', ''));
+
+async function accountId(ctx: CommandContext, email: string): Promise<number> {
+  const account = await repositories(ctx.db).accounts.findByEmail(email);
+  if (!account) throw new UsageError(`No account has the e-mail address ${email}`);
+  return account.id;
+}
+
+export async function createAccount(ctx: CommandContext, email: string, applicationType: number) {
+  if (!validateEmail(email)) throw new UsageError(`${email} is not a valid e-mail address`);
+  const password = await ctx.readPassword();
+  if (password.length < 6) throw new UsageError('The password must be at least 6 characters long');
+  const passwordHash = await hashPassword(password, ctx.config.scryptLogN);
+  try {
+    const id = await repositories(ctx.db).accounts.create({ email, passwordHash, applicationType, now: Date.now() });
+    ctx.out(`Account ${id} created for ${email}`);
+  } catch (error) {
+    if (isUniqueViolation(error)) throw new UsageError(`An account with the e-mail address ${email} already exists`);
+    throw error;
+  }
+}
+
+export type Target = { course: number } | { part: number };
+
+async function checkTarget(ctx: CommandContext, target: Target) {
+  const found =
+    'course' in target
+      ? await ctx.db.selectFrom('courses').select('id').where('id', '=', target.course).executeTakeFirst()
+      : await ctx.db.selectFrom('courseParts').select('id').where('id', '=', target.part).executeTakeFirst();
+  if (!found)
+    throw new UsageError(
+      'course' in target ? `There is no course ${target.course}` : `There is no part ${target.part}`,
+    );
+}
+
+const describe = (target: Target) => ('course' in target ? `course ${target.course}` : `part ${target.part}`);
+
+export async function grant(ctx: CommandContext, email: string, target: Target) {
+  const id = await accountId(ctx, email);
+  await checkTarget(ctx, target);
+  const rights = repositories(ctx.db).rights;
+  const now = Date.now();
+  const changed =
+    'course' in target
+      ? await rights.grantCourse(id, target.course, now)
+      : await rights.grantPart(id, target.part, now);
+  ctx.out(changed ? `Granted ${describe(target)} to ${email}` : `${email} already had ${describe(target)}`);
+}
+
+export async function revoke(ctx: CommandContext, email: string, target: Target) {
+  const id = await accountId(ctx, email);
+  const rights = repositories(ctx.db).rights;
+  const changed =
+    'course' in target ? await rights.revokeCourse(id, target.course) : await rights.revokePart(id, target.part);
+  ctx.out(changed ? `Revoked ${describe(target)} from ${email}` : `${email} had no grant of ${describe(target)}`);
+}
+
+export async function revokeTokens(ctx: CommandContext, email: string) {
+  const count = await repositories(ctx.db).tokens.revokeAll(await accountId(ctx, email), Date.now());
+  ctx.out(`Revoked ${count} token(s) of ${email}; the account must log in again`);
+}
+
+export async function importCatalogueFile(ctx: CommandContext, file: string) {
+  // "npm run admin" runs in the server folder; a relative path means where the operator typed it.
+  const where = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+  let data: unknown;
+  try {
+    data = JSON.parse(await fs.readFile(where, 'utf8'));
+  } catch (error) {
+    throw new UsageError(`Cannot read ${file} as JSON: ${(error as Error).message}`);
+  }
+  const summary = await importCatalogue(ctx.db, data);
+  ctx.out(
+    `Imported ${summary.topics} topics, ${summary.performers} performers, ${summary.courses} courses and ${summary.parts} parts`,
+  );
+}
+
+export async function listAccounts(ctx: CommandContext) {
+  const accounts = await repositories(ctx.db).accounts.list();
+  ctx.out(`${accounts.length} account(s)`);
+  for (const account of accounts) {
+    ctx.out(
+      `${account.id}\t${account.email}\tapplication type ${account.applicationType}\tcreated ${iso(account.createdAt)}`,
+    );
+  }
+}
+
+export async function listMessages(ctx: CommandContext, limit: number) {
+  const messages = await repositories(ctx.db).messages.list(limit);
+  ctx.out(`${messages.length} message(s), newest first`);
+  for (const message of messages) {
+    const forwarded = message.forwardedAt === null ? 'NOT FORWARDED' : `forwarded ${iso(message.forwardedAt)}`;
+    ctx.out(`#${message.id}  ${iso(message.createdAt)}  ${forwarded}`);
+    ctx.out(`  From: ${message.name} <${message.email}>`);
+    for (const line of message.message.split('\n')) ctx.out(`  | ${line}`);
+  }
+}

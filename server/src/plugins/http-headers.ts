@@ -1,0 +1,28 @@
+import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import fp from 'fastify-plugin';
+import type { Config } from '../config.js';
+
+export default fp<{ config: Config }>(
+  async (app, { config }) => {
+    await app.register(helmet, {
+      // The web app loads outside tracking scripts and the docs page its own; a policy for
+      // them belongs with the web app's build, not here.
+      contentSecurityPolicy: false,
+      // Pictures and videos are also loaded by the native apps, whose pages have another origin.
+      crossOriginResourcePolicy: { policy: 'cross-origin' },
+    });
+    // The web app is served from this origin and needs nothing; the native apps' pages have
+    // origins of their own (CORS_ORIGINS). Tokens travel in a header, never in cookies, so
+    // allowing an origin lends it no one's session. CORS_ORIGINS=none switches this off.
+    if (config.corsOrigins.length > 0 && !config.corsOrigins.includes('none')) {
+      await app.register(cors, {
+        origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins,
+        methods: ['GET', 'HEAD', 'POST'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
+        maxAge: 600,
+      });
+    }
+  },
+  { name: 'http-headers' },
+);

@@ -1,0 +1,46 @@
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import fp from 'fastify-plugin';
+import type { Config } from '../config.js';
+
+// Addresses that belong to the server itself, never to the web app's router.
+const SERVER_PATHS = /^\/(api|docs|images|media)(\/|$)/;
+
+/**
+ * Serves the built web app when there is one. Page addresses of its router ("/list",
+ * "/course/7") have no file and answer with index.html, so a reload works; a missing file
+ * with an extension stays a 404.
+ */
+export default fp<{ config: Config }>(
+  async (app: FastifyInstance, { config }) => {
+    const index = path.join(config.webDir, 'index.html');
+    if (!fs.existsSync(index)) {
+      app.log.info('no built web app found; serving the API only');
+      return;
+    }
+    await app.register(fastifyStatic, {
+      root: config.webDir,
+      prefix: '/',
+      decorateReply: false,
+      setHeaders(reply, file) {
+        // The page and the service worker's files must be fetched fresh to pick up a new build.
+        if (/(\.html|ngsw\.json|ngsw-worker\.js)$/.test(file)) reply.header('cache-control', 'no-cache');
+      },
+    });
+
+    app.decorate('webAppFallback', async (request, reply) => {
+      const pathname = request.url.split('?')[0];
+      const last = pathname.split('/').pop() ?? '';
+      if (!['GET', 'HEAD'].includes(request.method) || SERVER_PATHS.test(pathname) || last.includes('.')) {
+        return false;
+      }
+      const html = await fsp.readFile(index);
+      await reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+      return true;
+    });
+  },
+  { name: 'web-app', dependencies: ['errors'] },
+);

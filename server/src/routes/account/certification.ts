@@ -1,0 +1,36 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import { badRequest } from '../../errors.js';
+import { Empty, NoQuery, replies } from '../../schemas/common.js';
+import { requestCertificate } from '../../services/account-actions.js';
+import { BEARER, readContext } from '../read-context.js';
+
+const CertificationRequest = Type.Object(
+  { name: Type.String({ minLength: 1, maxLength: 200, description: 'Full name to print on the certificate' }) },
+  { additionalProperties: false },
+);
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.post(
+    '/account/certification',
+    {
+      preHandler: app.requireAccount,
+      schema: {
+        tags: ['account'],
+        summary: 'Request the certificate; refused (409) until every course of the certification list is watched',
+        security: BEARER,
+        querystring: NoQuery,
+        body: CertificationRequest,
+        response: replies({ 200: Empty }, [400, 401, 409]),
+      },
+    },
+    async (request, reply) => {
+      const { name } = request.body;
+      // Kept as typed, but a blank name would print an empty certificate.
+      if (name.trim() === '') throw badRequest('The name on the certificate must not be blank');
+      await requestCertificate(await readContext(app, request, reply), request.account!.accountId, name);
+      return {};
+    },
+  );
+};
+
+export default routes;

@@ -1,0 +1,116 @@
+import { randomBytes } from 'node:crypto';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import { validateEmail } from '@sorvanta/common';
+import { isUniqueViolation } from '../../db/connect.js';
+import { badRequest, conflict, tooManyRequests } from '../../errors.js';
+import { hashPassword, needsRehash, verifyPassword } from '../../security/password.js';
+import { issueToken } from '../../services/sessions.js';
+import { NoQuery, replies } from '../../schemas/common.js';
+
+export const WRONG_CREDENTIALS = 'The e-mail address or password is incorrect';
+export const MIN_PASSWORD_LENGTH = 6;
+
+const TokenReply = Type.Object({ token: Type.String({ description: 'Bearer token for later requests' }) });
+
+const Credentials = Type.Object(
+  {
+    username: Type.String({ maxLength: 320, description: 'The e-mail address as typed' }),
+    password: Type.String({ maxLength: 1024 }),
+  },
+  { additionalProperties: false },
+);
+
+const SignUp = Type.Object(
+  {
+    email: Type.String({ maxLength: 254 }),
+    password: Type.String({ maxLength: 1024, description: `At least ${MIN_PASSWORD_LENGTH} characters` }),
+    applicationType: Type.Integer({
+      minimum: 1,
+      maximum: 5,
+      description: '1 Landing, 2 Pwa, 3 Android, 4 Ios, 5 Portal',
+    }),
+  },
+  { additionalProperties: false },
+);
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { config, repos, rateLimits } = app;
+  // Unknown e-mail addresses are checked against this, so they cost the same time as a wrong password.
+  const dummyHash = hashPassword(randomBytes(18).toString('base64url'), config.scryptLogN);
+  dummyHash.catch(() => {}); // a failure surfaces where it is awaited
+
+  app.post(
+    '/authentication/authenticate',
+    {
+      schema: {
+        tags: ['authentication'],
+        summary: 'Log in; answers a fresh token',
+        description: `A wrong e-mail address or password answers 400 "${WRONG_CREDENTIALS}" (not 401).`,
+        querystring: NoQuery,
+        body: Credentials,
+        response: replies({ 200: TokenReply }, [400, 429]),
+      },
+    },
+    async (request) => {
+      const { username, password } = request.body;
+      const address = request.ip;
+      // Failures count per (account, address): someone guessing from elsewhere cannot lock the
+      // real user out of their own address, while one address is held back across all accounts.
+      const failureKey = `${username.toLowerCase()}\n${address}`;
+      const wait = Math.max(
+        rateLimits.loginPerAddress.retryAfter(address),
+        rateLimits.loginFailures.retryAfter(failureKey),
+      );
+      if (wait > 0) throw tooManyRequests(wait);
+      rateLimits.loginPerAddress.record(address);
+
+      const account = await repos.accounts.findByEmail(username);
+      const valid = await verifyPassword(password, account?.passwordHash ?? (await dummyHash));
+      if (!account || !valid) {
+        rateLimits.loginFailures.record(failureKey);
+        throw badRequest(WRONG_CREDENTIALS);
+      }
+      rateLimits.loginFailures.reset(failureKey);
+      if (needsRehash(account.passwordHash, config.scryptLogN)) {
+        await repos.accounts.setPasswordHash(account.id, await hashPassword(password, config.scryptLogN));
+      }
+      return { token: await issueToken(repos, account.id, config.tokenTtlDays) };
+    },
+  );
+
+  app.post(
+    '/authentication/register',
+    {
+      schema: {
+        tags: ['authentication'],
+        summary: 'Sign up; answers a token',
+        querystring: NoQuery,
+        body: SignUp,
+        response: replies({ 200: TokenReply }, [400, 409, 429]),
+      },
+    },
+    async (request) => {
+      const { email, password, applicationType } = request.body;
+      const wait = rateLimits.registerPerAddress.consume(request.ip);
+      if (wait > 0) throw tooManyRequests(wait);
+      if (!validateEmail(email)) throw badRequest('The e-mail address is not valid');
+      // Counted in UTF-16 units, as the app's form counts.
+      if (password.length < MIN_PASSWORD_LENGTH) {
+        throw badRequest(`The password must be at least ${MIN_PASSWORD_LENGTH} characters long`);
+      }
+      const taken = () => conflict('An account with this e-mail address already exists');
+      if (await repos.accounts.findByEmail(email)) throw taken();
+      const passwordHash = await hashPassword(password, config.scryptLogN);
+      let accountId: number;
+      try {
+        accountId = await repos.accounts.create({ email, passwordHash, applicationType, now: Date.now() });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw taken();
+        throw error;
+      }
+      return { token: await issueToken(repos, accountId, config.tokenTtlDays) };
+    },
+  );
+};
+
+export default routes;

@@ -1,0 +1,35 @@
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import { notFound } from '../../errors.js';
+import { Course } from '../../schemas/catalogue.js';
+import { Id, NoQuery, replies } from '../../schemas/common.js';
+import { courseDetail } from '../../services/catalogue-reads.js';
+import { BEARER, readContext } from '../read-context.js';
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/courses/:id',
+    {
+      preHandler: app.requireAccount,
+      schema: {
+        tags: ['catalogue'],
+        summary: 'One course with its parts and videos',
+        description: 'Video records carry signed, expiring links only for videos the account holds.',
+        security: BEARER,
+        params: Type.Object({ id: Id }),
+        querystring: NoQuery,
+        response: replies({ 200: Course }, [400, 401, 404]),
+      },
+    },
+    async (request, reply) => {
+      const course = await courseDetail(
+        await readContext(app, request, reply),
+        request.account!.accountId,
+        request.params.id,
+      );
+      if (!course) throw notFound(`There is no course ${request.params.id}`);
+      return course;
+    },
+  );
+};
+
+export default routes;

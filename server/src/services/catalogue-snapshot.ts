@@ -1,0 +1,103 @@
+import type { Kysely } from 'kysely';
+import type { Database, TranslatedEntity, Video } from '../db/types.js';
+import { DEFAULT_LANGUAGE } from '../domain/language.js';
+import { type CourseRow, catalogueRepository, type PartRow, type PerformerRow } from '../repositories/catalogue.js';
+import { type TranslationRow, translationsRepository } from '../repositories/translations.js';
+import { groupBy } from './context.js';
+
+/** The text of a field in the request's language, or the stored English text when there is none. */
+export type Translate = (entity: TranslatedEntity, id: number, field: string, english: string) => string;
+
+const untranslated: Translate = (_entity, _id, _field, english) => english;
+
+/** One consistent, read-only copy of the whole catalogue. */
+export class CatalogueSnapshot {
+  readonly performerById: Map<number, PerformerRow>;
+  readonly performerBySlug: Map<string, PerformerRow>;
+  readonly courseById: Map<number, CourseRow>;
+  readonly coursesByPerformer: Map<number, CourseRow[]>;
+  readonly partsByCourse: Map<number, PartRow[]>;
+  readonly videoById: Map<number, Video>;
+  readonly freeCourseIds: number[];
+  private readonly texts = new Map<string, Map<string, string>>();
+  private readonly memo = new Map<string, unknown>();
+
+  constructor(
+    readonly performers: PerformerRow[],
+    readonly courses: CourseRow[],
+    parts: PartRow[],
+    videos: Video[],
+    translations: TranslationRow[],
+  ) {
+    this.performerById = new Map(performers.map((row) => [row.id, row]));
+    this.performerBySlug = new Map(performers.map((row) => [row.slug, row]));
+    this.courseById = new Map(courses.map((row) => [row.id, row]));
+    this.coursesByPerformer = groupBy(courses, (course) => course.performerId);
+    this.partsByCourse = groupBy(parts, (part) => part.courseId);
+    this.videoById = new Map(videos.map((row) => [row.id, row]));
+    this.freeCourseIds = courses.filter((course) => course.isFree).map((course) => course.id);
+    for (const row of translations) {
+      let language = this.texts.get(row.language);
+      if (!language) this.texts.set(row.language, (language = new Map()));
+      language.set(`${row.entity}:${row.entityId}:${row.field}`, row.value);
+    }
+  }
+
+  translator(language: string): Translate {
+    const texts = language === DEFAULT_LANGUAGE ? undefined : this.texts.get(language);
+    if (!texts) return untranslated;
+    return (entity, id, field, english) => texts.get(`${entity}:${id}:${field}`) ?? english;
+  }
+
+  partsOf(courseId: number): PartRow[] {
+    return this.partsByCourse.get(courseId) ?? [];
+  }
+
+  /** Builds a value once per snapshot, for answers that are the same for every caller. */
+  memoize<T>(key: string, build: () => T): T {
+    if (!this.memo.has(key)) this.memo.set(key, build());
+    return this.memo.get(key) as T;
+  }
+}
+
+/**
+ * Keeps the catalogue in memory. Every read asks the one-row revision, which each import bumps
+ * in its own transaction, so an import from the operators' command line (another process) is
+ * seen by the next request.
+ */
+export class CatalogueCache {
+  private current?: { revision: number; snapshot: CatalogueSnapshot };
+  private loading?: Promise<{ revision: number; snapshot: CatalogueSnapshot }>;
+
+  constructor(private readonly db: Kysely<Database>) {}
+
+  async get(): Promise<CatalogueSnapshot> {
+    const revision = await catalogueRepository(this.db).revision();
+    if (this.current && this.current.revision >= revision) return this.current.snapshot;
+    this.loading ??= this.load().finally(() => {
+      this.loading = undefined;
+    });
+    const loaded = await this.loading;
+    if (!this.current || loaded.revision > this.current.revision) this.current = loaded;
+    return loaded.snapshot;
+  }
+
+  private load() {
+    // One snapshot of the database (repeatable read on PostgreSQL; SQLite always reads one),
+    // so the copy never mixes two imports.
+    return this.db
+      .transaction()
+      .setIsolationLevel('repeatable read')
+      .setAccessMode('read only')
+      .execute(async (trx) => {
+        const catalogue = catalogueRepository(trx);
+        const revision = await catalogue.revision();
+        const performers = await catalogue.listPerformers();
+        const courses = await catalogue.listCourses();
+        const parts = await catalogue.listParts();
+        const videos = await catalogue.listVideos();
+        const translations = await translationsRepository(trx).all();
+        return { revision, snapshot: new CatalogueSnapshot(performers, courses, parts, videos, translations) };
+      });
+  }
+}

@@ -1,0 +1,174 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CatalogueError, importCatalogue } from '../src/catalogue/import.js';
+import { DEMO_DIR } from '../src/config.js';
+import { seedDemo } from '../src/db/seed.js';
+import { FIXTURES, type TestApp, backends, build, count, get, loadFixtureCatalogue, post, signUp } from './helper.js';
+
+const fixture = () => JSON.parse(fs.readFileSync(path.join(FIXTURES, 'catalogue.json'), 'utf8'));
+
+describe.each(backends)('catalogue import on $name', (backend) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await build(backend);
+  });
+  afterEach(() => t.close());
+
+  const snapshot = async () => ({
+    courses: await count(t.app, 'courses'),
+    performers: await count(t.app, 'performers'),
+    translations: await count(t.app, 'translations'),
+  });
+
+  it.each([
+    [
+      'an unknown key',
+      (c: any) => {
+        c.courses[0].price = 10;
+      },
+      'must NOT have additional properties',
+    ],
+    [
+      'a level that does not exist',
+      (c: any) => {
+        c.courses[0].level = 0;
+      },
+      '/courses/0/level',
+    ],
+    [
+      'a file name with a path',
+      (c: any) => {
+        c.courses[0].pdf = '../x.pdf';
+      },
+      '/courses/0/pdf',
+    ],
+    [
+      'a course of an unknown performer',
+      (c: any) => {
+        c.courses[1].performerId = 77;
+      },
+      'course 11: performer 77 does not exist',
+    ],
+    [
+      'a duplicate course id',
+      (c: any) => {
+        c.courses[2].id = 10;
+      },
+      'course id 10 appears more than once',
+    ],
+    [
+      'one video id for two sources',
+      (c: any) => {
+        c.courses[3].videoFull.id = 1101;
+        c.courses[3].videoFull.source = 'theory';
+      },
+      'video 1101',
+    ],
+    [
+      'two parts with one order number',
+      (c: any) => {
+        c.courses[1].parts[0].orderNumber = 1;
+      },
+      'two parts have orderNumber 1',
+    ],
+    [
+      'a duplicate slug',
+      (c: any) => {
+        c.performers[1].slug = 'anna-lee';
+      },
+      'slug "anna-lee"',
+    ],
+  ])('refuses %s and writes nothing', async (_name, spoil, problem) => {
+    await loadFixtureCatalogue(t.app);
+    const before = await snapshot();
+    const file = fixture();
+    file.courses.push({ id: 30, performerId: 2, topicId: 1, level: 2, duration: 5 });
+    spoil(file);
+    const error = await importCatalogue(t.app.db, file).catch((e) => e);
+    expect(error).toBeInstanceOf(CatalogueError);
+    expect(error.message).toContain(problem);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  it('updates by id on a second import and keeps grants and watched reports', async () => {
+    await loadFixtureCatalogue(t.app);
+    const { token, accountId } = await signUp(t.app);
+    await t.app.repos.rights.grantCourse(accountId, 20, Date.now());
+    await post(t.app, '/api/account/video-track', { videoId: 2001, courseId: 20 }, token);
+
+    const file = fixture();
+    file.performers[1].fullName = 'Bea Moonlight';
+    file.topics[1].translations = { de: { name: 'Trommelsolo' } };
+    await importCatalogue(t.app.db, { topics: file.topics, performers: [file.performers[1]], courses: [] });
+
+    const [, bea] = (await get(t.app, '/api/performers', undefined, { 'accept-language': 'fr' })).json();
+    expect(bea.fullName).toBe('Bea Moonlight');
+    // Translations of a re-imported record are replaced as a whole.
+    expect(bea.Courses[0].Topic.name).toBe('Drum Solo');
+    const mine = (await get(t.app, '/api/account/mycourses?', token)).json();
+    expect(mine.find((course: { id: number }) => course.id === 20)).toMatchObject({ isWatched: true });
+  });
+});
+
+describe.each(backends)('demo content on $name', (backend) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await build(backend);
+  });
+  afterEach(() => t.close());
+
+  it('seeds once into an empty database, with a demo account that holds some but not all', async () => {
+    const demo = { email: 'demo@sorvanta.test', password: 'sorvanta-demo' };
+    expect(await seedDemo(t.app.db, demo, 10)).toBe(true);
+    expect(await seedDemo(t.app.db, demo, 10)).toBe(false);
+
+    const login = await post(t.app, '/api/authentication/authenticate', {
+      username: demo.email,
+      password: demo.password,
+    });
+    const token = login.json().token;
+    const performers = (await get(t.app, '/api/performers')).json();
+    const all = performers.flatMap((p: { Courses: { id: number; level: number }[] }) => p.Courses);
+    expect(performers.length).toBeGreaterThanOrEqual(5);
+    expect(new Set(all.map((course: { level: number }) => course.level))).toEqual(new Set([1, 2, 3, 4, 5, 6]));
+
+    const mine = (await get(t.app, '/api/account/mycourses?', token)).json();
+    expect(mine.length).toBeGreaterThan(0);
+    expect(mine.length).toBeLessThan(all.length);
+    // One course is held through some of its parts only.
+    const partial = [];
+    for (const course of mine) {
+      const detail = (await get(t.app, `/api/courses/${course.id}`, token)).json();
+      const held = detail.CourseParts.filter((part: { Video: object }) => 'vimeoLink1080' in part.Video).length;
+      if (held > 0 && held < detail.CourseParts.length) partial.push(course.id);
+    }
+    expect(partial.length).toBeGreaterThan(0);
+  });
+});
+
+describe('demo catalogue file', () => {
+  const catalogue = JSON.parse(fs.readFileSync(path.join(DEMO_DIR, 'catalogue.json'), 'utf8'));
+  const media = path.join(DEMO_DIR, 'media');
+  const files = [
+    ...catalogue.performers.flatMap((p: any) => [
+      `images/performer/${p.avatarPicture}`,
+      `images/performer/${p.coverPicture}`,
+      `images/performer/${p.profilePicture}`,
+      `public/${p.sample.file}`,
+    ]),
+    ...catalogue.courses.filter((c: any) => c.pdf).map((c: any) => `images/course/${c.pdf}`),
+    ...catalogue.courses
+      .flatMap((c: any) => [c.videoFull, c.videoChoreography, ...(c.parts ?? []).map((p: any) => p.video)])
+      .filter(Boolean)
+      .flatMap((v: any) => [
+        `videos/${v.source}/normal.mp4`,
+        `videos/${v.source}/normal/index.m3u8`,
+        ...(v.mirror === false ? [] : [`videos/${v.source}/mirror.mp4`, `videos/${v.source}/mirror/index.m3u8`]),
+      ]),
+  ];
+
+  it('names only media files that exist', () => {
+    expect([...new Set(files)].filter((file) => !fs.existsSync(path.join(media, file)))).toEqual([]);
+  });
+});

@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import pg from 'pg';
+import app, { serverOptions } from '../src/app.js';
+import { importCatalogue } from '../src/catalogue/import.js';
+import { type Config, loadConfig } from '../src/config.js';
+
+export const FIXTURES = path.resolve(fileURLToPath(new URL('./fixtures', import.meta.url)));
+
+export interface Backend {
+  name: 'sqlite' | 'postgres';
+}
+
+/** Every test suite runs on each database; PostgreSQL comes from test/run.ts. */
+export const backends: Backend[] = [
+  { name: 'sqlite' },
+  ...(process.env.TEST_POSTGRES_URL ? [{ name: 'postgres' as const }] : []),
+];
+
+if (!process.env.TEST_POSTGRES_URL) {
+  console.warn('TEST_POSTGRES_URL is not set: PostgreSQL cases are skipped (npm test starts a cluster).');
+}
+
+export interface TestApp {
+  app: FastifyInstance;
+  config: Config;
+  close(): Promise<void>;
+}
+
+let serial = 0;
+
+async function adminQuery(statement: string) {
+  const client = new pg.Client({ connectionString: process.env.TEST_POSTGRES_URL });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+/** The app on a fresh database of its own, with a low scrypt cost and the test media. */
+export async function build(backend: Backend, env: Record<string, string> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-test-'));
+  let databaseUrl = path.join(dataDir, 'test.sqlite');
+  let dropDatabase = async () => {};
+  if (backend.name === 'postgres') {
+    const name = `test_${process.pid}_${++serial}_${Date.now().toString(36)}`;
+    await adminQuery(`CREATE DATABASE ${name}`);
+    const url = new URL(process.env.TEST_POSTGRES_URL!);
+    url.pathname = `/${name}`;
+    databaseUrl = url.toString();
+    dropDatabase = () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+  }
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    DATABASE_URL: databaseUrl,
+    MEDIA_DIR: path.join(FIXTURES, 'media'),
+    WEB_DIR: path.join(dataDir, 'www'),
+    PUBLIC_URL: 'http://sorvanta.test',
+    SEED_DEMO: 'false',
+    SCRYPT_LOG_N: '10',
+    LOG_LEVEL: 'silent',
+    MEDIA_SIGNING_KEY: 'a-test-signing-key-of-enough-length-0123456789',
+    RATE_LOGIN_PER_ADDRESS: '1000',
+    RATE_LOGIN_FAILURES_PER_ACCOUNT: '1000',
+    RATE_REGISTER_PER_ADDRESS: '1000',
+    RATE_CONTACT_PER_ADDRESS: '1000',
+    ...env,
+  });
+  const server = Fastify(serverOptions(config));
+  await server.register(app, { config });
+  await server.ready();
+  return {
+    app: server,
+    config,
+    async close() {
+      await server.close();
+      await dropDatabase();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function loadFixtureCatalogue(app: FastifyInstance) {
+  const catalogue = JSON.parse(fs.readFileSync(path.join(FIXTURES, 'catalogue.json'), 'utf8'));
+  await importCatalogue(app.db, catalogue);
+}
+
+let accounts = 0;
+
+/** Signs a new account up through the API. */
+export async function signUp(app: FastifyInstance, email = `user${++accounts}@example.test`, password = 'secret-pass') {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/api/authentication/register',
+    payload: { email, password, applicationType: 2 },
+  });
+  if (response.statusCode !== 200) throw new Error(`sign-up failed: ${response.body}`);
+  const account = await app.repos.accounts.findByEmail(email);
+  return { token: response.json().token as string, accountId: account!.id, email, password };
+}
+
+export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+export function get(app: FastifyInstance, url: string, token?: string, headers: Record<string, string> = {}) {
+  return app.inject({ method: 'GET', url, headers: { ...(token ? bearer(token) : {}), ...headers } });
+}
+
+export function post(app: FastifyInstance, url: string, payload: unknown, token?: string, remoteAddress?: string) {
+  return app.inject({
+    method: 'POST',
+    url,
+    payload: payload as object,
+    headers: token ? bearer(token) : {},
+    ...(remoteAddress ? { remoteAddress } : {}),
+  });
+}
+
+export async function count(
+  app: FastifyInstance,
+  table:
+    | 'accounts'
+    | 'contactMessages'
+    | 'certificationRequests'
+    | 'watchedVideos'
+    | 'courses'
+    | 'performers'
+    | 'translations',
+) {
+  const row = await app.db
+    .selectFrom(table)
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
