@@ -15,6 +15,7 @@ export const defaults = {
   APP_STORE_URL: 'https://apps.apple.com/app/sorvanta-academy/id0000000000',
   GOOGLE_TAG_SCRIPT_URL: 'https://www.googletagmanager.com/gtag/js',
   FB_PIXEL_SCRIPT_URL: 'https://connect.facebook.net/en_US/fbevents.js',
+  CONTACT_EMAIL: 'privacy@sorvanta.example',
 };
 
 export const platforms = ['Pwa', 'Android', 'IOs'];

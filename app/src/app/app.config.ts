@@ -7,10 +7,11 @@ import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
 import { Drivers } from '@ionic/storage';
 import { IonicStorageModule } from '@ionic/storage-angular';
-import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateLoader, provideTranslateParser, provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { CatalogueLoader } from './services/catalogue-loader';
+import { CatalogueParser } from './services/catalogue-parser';
 import { isPwaPlatform } from './shell/build-platform';
 import { showHomeWhenFirstNavigationFails } from './shell/initial-navigation';
 
@@ -27,7 +28,7 @@ export const appConfig: ApplicationConfig = {
     importProvidersFrom(
       IonicStorageModule.forRoot({ name: '__mydb', driverOrder: [Drivers.IndexedDB, Drivers.LocalStorage] }),
     ),
-    provideTranslateService({ loader: provideTranslateLoader(CatalogueLoader) }),
+    provideTranslateService({ loader: provideTranslateLoader(CatalogueLoader), parser: provideTranslateParser(CatalogueParser) }),
     // The worker serves the installed web app offline; native builds carry their files with them.
     provideServiceWorker('ngsw-worker.js', {
       enabled: isPwaPlatform() && environment.production && !isDevMode(),

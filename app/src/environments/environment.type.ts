@@ -28,4 +28,6 @@ export interface Environment {
   /** Where the outside tracking scripts are loaded from. */
   GOOGLE_TAG_SCRIPT_URL: string;
   FB_PIXEL_SCRIPT_URL: string;
+  /** The operators' address for privacy and data-protection requests, named in the legal texts. */
+  CONTACT_EMAIL: string;
 }

@@ -36,5 +36,6 @@ export function groupByPerformer(records: Course[]): PerformerGroup[] {
 
 /** Share watched, in per cent with one decimal, halves rounded up: 1 of 16 gives 6.3. */
 export function watchedPercentage(watched: number, total: number): number {
-  return Math.round((watched / total) * 1000) / 10;
+  // Multiply first: dividing first can land a true half just below it (201 of 400 would give 50.2).
+  return Math.round((watched * 1000) / total) / 10;
 }

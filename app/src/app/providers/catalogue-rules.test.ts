@@ -103,6 +103,7 @@ describe('certificate groups and progress', () => {
     [3, 16, 18.8],
     [1, 2, 50],
     [0, 4, 0],
+    [201, 400, 50.3],
   ])('%i of %i watched gives %f', (watched, total, percent) => expect(watchedPercentage(watched, total)).toBe(percent));
 });
 

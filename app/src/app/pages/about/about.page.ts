@@ -1,7 +1,14 @@
 import { Component, inject } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { TranslatePipe } from '@ngx-translate/core';
+import { environment } from '../../../environments/environment';
+import { ScreenTrackerService } from '../../services/screen-tracker.service';
+import { LegalSection, legalSections } from './legal-texts';
+
+interface Piece {
+  text: string;
+  email?: boolean;
+}
 
 @Component({
   selector: 'app-about',
@@ -12,7 +19,24 @@ import { TranslatePipe } from '@ngx-translate/core';
 export class AboutPage {
   private readonly screenTracker = inject(ScreenTrackerService);
 
+  protected readonly contactEmail = environment.CONTACT_EMAIL;
+  protected readonly sections: { heading: string; pieces?: Piece[] }[] = legalSections({
+    contactEmail: environment.CONTACT_EMAIL,
+    website: environment.WEBSITE_URL,
+  }).map((section) => ({ heading: section.heading, pieces: this.pieces(section) }));
+
   ionViewDidEnter(): void {
     this.screenTracker.reportView('/about');
+  }
+
+  // The contact address becomes a mail link wherever it stands in a paragraph.
+  private pieces(section: LegalSection): Piece[] | undefined {
+    if (section.paragraph === undefined) return undefined;
+    const pieces: Piece[] = [];
+    section.paragraph.split(this.contactEmail).forEach((text, index) => {
+      if (index > 0) pieces.push({ text: this.contactEmail, email: true });
+      if (text) pieces.push({ text });
+    });
+    return pieces;
   }
 }

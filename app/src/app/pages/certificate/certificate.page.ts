@@ -1,18 +1,129 @@
-import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, signal } from '@angular/core';
+import {
+  AlertController, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner,
+  IonTitle, IonToolbar, LoadingController, NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { AccountProvider } from '../../providers/account.provider';
+import { Course } from '../../providers/catalogue';
+import { PerformerGroup, groupByPerformer, watchedPercentage } from '../../providers/catalogue-order';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
-import { TranslatePipe } from '@ngx-translate/core';
+
+const isWatched = (record: Course): boolean => record.isWatched === true;
 
 @Component({
   selector: 'app-certificate',
   templateUrl: './certificate.page.html',
   styleUrl: './certificate.page.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner, IonTitle, IonToolbar,
+    TranslatePipe,
+  ],
 })
 export class CertificatePage {
+  private readonly accountProvider = inject(AccountProvider);
+  private readonly alertController = inject(AlertController);
+  private readonly loadingController = inject(LoadingController);
+  private readonly navController = inject(NavController);
+  private readonly translate = inject(TranslateService);
   private readonly screenTracker = inject(ScreenTrackerService);
+
+  protected readonly myCertifications = signal<Course[] | undefined>(undefined);
+  protected readonly isCertificationAvailable = signal<boolean | undefined>(undefined);
+  protected readonly dancers = signal<PerformerGroup[] | undefined>(undefined);
+  protected readonly name = signal('');
+  protected readonly isSubmiting = signal(false);
+
+  ionViewWillEnter(): void {
+    this.loadCertifications().catch(() => undefined);
+  }
 
   ionViewDidEnter(): void {
     this.screenTracker.reportView('/certificate');
+  }
+
+  async initializeMyCourses(): Promise<void> {
+    const records = await this.accountProvider.getMyCertifications();
+    this.myCertifications.set(records);
+    this.isCertificationAvailable.set(records.filter((record) => !isWatched(record)).length === 0);
+    this.dancers.set(groupByPerformer(records));
+  }
+
+  calculatePersentage(group: PerformerGroup): number {
+    return watchedPercentage(this.watchedCoursesCount(group), this.certificationCoursesCount(group));
+  }
+
+  watchedCoursesCount(group: PerformerGroup): number {
+    return group.Courses.filter(isWatched).length;
+  }
+
+  certificationCoursesCount(group: PerformerGroup): number {
+    return group.Courses.length;
+  }
+
+  async handleSubmit(): Promise<void> {
+    this.isSubmiting.set(true);
+    // Blanks count as a name: it is sent exactly as typed.
+    const name = this.name();
+    if (name === '') {
+      await this.showErrorAlert(this.translate.instant('Contact.PleaseFillInAllTheFields'));
+      this.isSubmiting.set(false);
+      return;
+    }
+    try {
+      await this.accountProvider.certification({ name });
+    } catch {
+      await this.showErrorAlert(this.translate.instant('Contact.SomethingWentWrong'));
+      this.isSubmiting.set(false);
+      return;
+    }
+    // The button stays busy: one request per visit of the screen.
+    await this.showSuccessAlert();
+  }
+
+  async showErrorAlert(message: string): Promise<void> {
+    const alert = await this.alertController.create({
+      message,
+      buttons: [{ text: this.translate.instant('Contact.Ok'), role: 'cancel' }],
+    });
+    await alert.present();
+  }
+
+  protected handleSubmitTap(): void {
+    if (this.isSubmiting()) return;
+    this.handleSubmit().catch(() => undefined);
+  }
+
+  protected handleNameInput(value: string | null | undefined): void {
+    this.name.set(value ?? '');
+  }
+
+  private async showSuccessAlert(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: this.translate.instant('Contact.Success'),
+      message: this.translate.instant('Certificate.YourCertificateWillBeDeliveredSoonToYourEmail'),
+      buttons: [{ text: this.translate.instant('Contact.Ok'), handler: () => this.goBack() }],
+    });
+    await alert.present();
+  }
+
+  private goBack(): void {
+    this.navController.back();
+  }
+
+  private async loadCertifications(): Promise<void> {
+    this.isSubmiting.set(false);
+    const loading = await this.loadingController.create({ message: 'Loading' });
+    await loading.present();
+    let failed = false;
+    try {
+      await this.initializeMyCourses();
+    } catch {
+      // Whatever was shown before stays; with no list loaded yet neither the form nor the blocks show.
+      failed = true;
+    } finally {
+      await loading.dismiss();
+    }
+    if (failed) await this.showErrorAlert(this.translate.instant('Contact.SomethingWentWrong'));
   }
 }

@@ -1,18 +1,57 @@
-import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { ScreenTrackerService } from '../../services/screen-tracker.service';
+import { Component, inject, signal } from '@angular/core';
+import {
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonList, IonListHeader, IonMenuButton, IonRadio,
+  IonRadioGroup, IonTitle, IonToolbar, NavController,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { Language } from '../../services/language';
+import { ScreenTrackerService } from '../../services/screen-tracker.service';
+import { TranslateConfigService } from '../../services/translate-config.service';
 
 @Component({
   selector: 'app-change-language',
   templateUrl: './change-language.page.html',
   styleUrl: './change-language.page.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonList, IonListHeader, IonMenuButton, IonRadio,
+    IonRadioGroup, IonTitle, IonToolbar, TranslatePipe,
+  ],
 })
 export class ChangeLanguagePage {
+  private readonly translateConfigService = inject(TranslateConfigService);
+  private readonly navController = inject(NavController);
   private readonly screenTracker = inject(ScreenTrackerService);
+
+  protected readonly languages = signal<Language[]>([]);
+  protected readonly selectedLanguageCode = signal<string | undefined>(undefined);
+
+  constructor() {
+    this.initializeLanguages().catch(() => undefined);
+  }
 
   ionViewDidEnter(): void {
     this.screenTracker.reportView('/change-language');
+  }
+
+  /** Marking a row changes nothing outside the screen until Save. */
+  async handleSave(): Promise<void> {
+    const language = this.translateConfigService.getLanguageFromString(this.selectedLanguageCode());
+    try {
+      await this.translateConfigService.setLanguage(language);
+    } catch {
+      // Not stored, so nothing was switched: the screen stays as it is.
+      return;
+    }
+    await this.navController.back();
+  }
+
+  protected handleMark(code: unknown): void {
+    if (typeof code === 'string') this.selectedLanguageCode.set(code);
+  }
+
+  private async initializeLanguages(): Promise<void> {
+    this.languages.set(this.translateConfigService.getAllLanguages());
+    const current = await this.translateConfigService.getCurrentLanguage();
+    if (current) this.selectedLanguageCode.set(current.code);
   }
 }

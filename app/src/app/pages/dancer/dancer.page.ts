@@ -1,20 +1,128 @@
-import { Component, inject } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent,
+  IonTitle, IonToolbar, NavController, RefresherCustomEvent,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AccountProvider } from '../../providers/account.provider';
+import { Course, Performer, Topic } from '../../providers/catalogue';
+import { compareCoursesByLevel } from '../../providers/catalogue-order';
+import {
+  isCourseHeld, isCourseWatched, isTopicHeld, levelLabelKey, performerPictureUrl, showsOnlyHeld,
+} from '../../providers/catalogue-rules';
+import { PerformerProvider } from '../../providers/performer.provider';
+import { TopicProvider } from '../../providers/topic.provider';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
+import { ScreenLoad, settleAll } from '../../services/screen-load';
+
+interface CourseRow {
+  course: Course;
+  held: boolean;
+  watched: boolean;
+  levelKey: string;
+}
+
+interface TopicSection {
+  topic: Topic;
+  rows: CourseRow[];
+}
 
 @Component({
   selector: 'app-dancer',
   templateUrl: './dancer.page.html',
   styleUrl: './dancer.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [
+    IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent,
+    IonTitle, IonToolbar, TranslatePipe,
+  ],
 })
-export class DancerPage {
+export class DancerPage implements OnInit {
+  private readonly accountProvider = inject(AccountProvider);
+  private readonly performerProvider = inject(PerformerProvider);
+  private readonly topicProvider = inject(TopicProvider);
+  private readonly navController = inject(NavController);
+  private readonly screenLoad = inject(ScreenLoad);
   private readonly screenTracker = inject(ScreenTrackerService);
   readonly dancerSlug = inject(ActivatedRoute).snapshot.paramMap.get('dancerSlug') ?? '';
+
+  protected readonly myCourses = signal<Course[] | undefined>(undefined);
+  protected readonly dancer = signal<Performer | undefined>(undefined);
+  protected readonly topics = signal<Topic[] | undefined>(undefined);
+  protected readonly loadFailed = signal(false);
+  protected readonly placeholderSections = [0, 1];
+  protected readonly placeholderRows = [0, 1, 2, 3];
+
+  protected readonly cover = computed(() => {
+    const dancer = this.dancer();
+    return dancer ? performerPictureUrl(dancer.coverPicture, '?t=5') : undefined;
+  });
+
+  protected readonly sections = computed<TopicSection[] | undefined>(() => {
+    const topics = this.topics();
+    const myCourses = this.myCourses();
+    if (!topics || !myCourses) return undefined;
+    return this.filterTopics(topics, myCourses).map((topic) => ({
+      topic,
+      rows: this.sortedCourses(this.filterCourses(topic.Courses ?? [], myCourses)).map((course) => ({
+        course,
+        held: isCourseHeld(course, myCourses),
+        watched: isCourseWatched(course, myCourses),
+        levelKey: levelLabelKey('Dancer', course.level),
+      })),
+    }));
+  });
+
+  ngOnInit(): void {
+    this.load().catch(() => undefined);
+  }
 
   ionViewDidEnter(): void {
     // The pixel has always received this screen as "/home/<slug>".
     this.screenTracker.reportView(`/dancer/${this.dancerSlug}`, `/home/${this.dancerSlug}`);
+  }
+
+  async initializeMyCourses(): Promise<void> {
+    this.myCourses.set(await this.accountProvider.getMyCourses());
+  }
+
+  async initializeDancer(): Promise<void> {
+    this.dancer.set(await this.performerProvider.findBySlug(this.dancerSlug));
+  }
+
+  async initializeTopics(): Promise<void> {
+    this.topics.set(await this.topicProvider.findByPerformerSlug(this.dancerSlug));
+  }
+
+  filterTopics(topics: Topic[], myCourses: Course[]): Topic[] {
+    return showsOnlyHeld() ? topics.filter((topic) => isTopicHeld(topic, myCourses)) : topics;
+  }
+
+  filterCourses(courses: Course[], myCourses: Course[]): Course[] {
+    return showsOnlyHeld() ? courses.filter((course) => isCourseHeld(course, myCourses)) : courses;
+  }
+
+  sortedCourses(courses: Course[]): Course[] {
+    return [...courses].sort(compareCoursesByLevel);
+  }
+
+  protected handleOpenCourse(row: CourseRow): void {
+    if (!row.held) return;
+    this.navController.navigateForward(`/course/${row.course.id}`).catch(() => undefined);
+  }
+
+  protected async handleRefresh(event: RefresherCustomEvent): Promise<void> {
+    this.loadFailed.set(!(await this.screenLoad.again(() => this.readAll())));
+    await event.target.complete();
+  }
+
+  private async load(): Promise<void> {
+    this.loadFailed.set(!(await this.screenLoad.behindOverlay(() => this.readAll())));
+  }
+
+  /** The topics are asked for only once the account's courses and the performer are in. */
+  private async readAll(): Promise<void> {
+    await settleAll([this.initializeMyCourses(), this.initializeDancer()]);
+    await this.initializeTopics();
   }
 }

@@ -1,11 +1,28 @@
-import { Component } from '@angular/core';
+import { Component, computed, inject } from '@angular/core';
 import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { isIosPlatform } from '../../shell/build-platform';
 
+const ENTRIES = Array.from({ length: 12 }, (_, index) => index + 1);
+
+// The only screen that reports nothing to usage tracking.
 @Component({
   selector: 'app-faq',
   templateUrl: './faq.page.html',
   styleUrl: './faq.page.scss',
   imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
 })
-export class FaqPage {}
+export class FaqPage {
+  private readonly translate = inject(TranslateService);
+
+  /** Each entry's iOS flag as the translation service looks it up, following a change of language. */
+  private readonly iosFlags = ENTRIES.map((entry) => this.translate.translate(`Faq.Q${entry}.ios`));
+
+  protected readonly shownEntries = computed(() =>
+    ENTRIES.filter((entry, index) => !this.isIosPlatform() || this.iosFlags[index]() === true),
+  );
+
+  isIosPlatform(): boolean {
+    return isIosPlatform();
+  }
+}

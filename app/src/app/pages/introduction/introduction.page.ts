@@ -1,17 +1,252 @@
-import { Component, inject } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import {
+  AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, DOCUMENT, DestroyRef, ElementRef, computed, inject,
+  signal, viewChild,
+} from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, MenuController, NavController } from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { SwiperOptions } from 'swiper/types';
+import { environment } from '../../../environments/environment';
+import { Performer, Topic, Video } from '../../providers/catalogue';
+import { comparePerformersByLevel } from '../../providers/catalogue-order';
+import { getPerformerTopics, hasLink, performerPictureUrl } from '../../providers/catalogue-rules';
+import { PerformerProvider } from '../../providers/performer.provider';
+import { AuthenticationService } from '../../services/authentication.service';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
+import { isPwaPlatform } from '../../shell/build-platform';
+import { registerSwiperElements } from './swiper-element';
+
+type SwiperContainer = HTMLElement & SwiperOptions & {
+  initialize(): void;
+  swiper: {
+    isEnd: boolean;
+    rtl: boolean;
+    slides: unknown[];
+    slideNext(): boolean;
+    slideTo(index: number): boolean;
+    changeLanguageDirection(direction: 'ltr' | 'rtl'): void;
+  };
+};
+
+type FullscreenVideo = HTMLVideoElement & { webkitRequestFullscreen?: () => void };
+
+const FEATURE_KEYS = [
+  'Introduction.1589Minutes',
+  'Introduction.85HighDefinitionVideos',
+  'Introduction.20StylesOfOrientalDancing',
+  'Introduction.51UniquePriginalChoreographiesMadeAndPresentedExclusivelyForSorvantaAcademy',
+];
+
+const FEATURE_TEXTS = [
+  'Graphical effects',
+  'Mirror Effect Videos',
+  'Basics movements in Pdf format',
+  'Request Certification after watching all courses',
+  '3 years of education, all packed in 1 application',
+];
 
 @Component({
   selector: 'app-introduction',
   templateUrl: './introduction.page.html',
   styleUrl: './introduction.page.scss',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, TranslatePipe],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class IntroductionPage {
+export class IntroductionPage implements AfterViewInit {
+  private readonly performerProvider = inject(PerformerProvider);
+  private readonly authenticationService = inject(AuthenticationService);
+  private readonly menuController = inject(MenuController);
+  private readonly navController = inject(NavController);
   private readonly screenTracker = inject(ScreenTrackerService);
+  private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly document = inject(DOCUMENT);
+
+  private readonly myvideo = viewChild.required<ElementRef<HTMLVideoElement>>('myvideo');
+  private readonly tourVideo = viewChild.required<ElementRef<HTMLVideoElement>>('tourVideo');
+  private readonly slidesElement = viewChild.required<ElementRef<SwiperContainer>>('slides');
+
+  protected readonly showSkip = signal(true);
+  protected readonly slideOpts: SwiperOptions = {
+    effect: 'coverflow',
+    // The slides are see-through over the screen's ground; shadows would show as dark panels at the edges.
+    coverflowEffect: { slideShadows: false },
+    parallax: true,
+    slidesPerView: 1,
+    centeredSlides: true,
+    pagination: { clickable: true },
+  };
+  protected readonly dancers = signal<Performer[] | undefined>(undefined);
+  protected readonly ishidden = signal(true);
+  protected readonly mainVideo = signal<string | undefined>(undefined);
+  videoElement?: HTMLVideoElement;
+  slides?: SwiperContainer;
+
+  protected readonly performerSlides = computed(() =>
+    this.sortedPerformers(this.filterPerformers([...(this.dancers() ?? [])])),
+  );
+  private readonly loggedIn = toSignal(this.authenticationService.authState, {
+    initialValue: this.authenticationService.isAuthenticated(),
+  });
+
+  protected readonly featureKeys = FEATURE_KEYS;
+  protected readonly featureTexts = FEATURE_TEXTS;
+  protected readonly tour = {
+    stream: environment.TOUR_VIDEO_STREAM_URL,
+    mp4: environment.TOUR_VIDEO_MP4_URL,
+    poster: environment.TOUR_VIDEO_POSTER_URL,
+  };
+  protected readonly playStoreUrl = environment.PLAY_STORE_URL;
+  protected readonly appStoreUrl = environment.APP_STORE_URL;
+
+  constructor() {
+    registerSwiperElements();
+  }
+
+  ngAfterViewInit(): void {
+    this.initializeVideoElement();
+    this.initializeSlides();
+  }
+
+  async ionViewWillEnter(): Promise<void> {
+    await this.menuController.enable(false);
+    await this.initializeDancers().catch(() => undefined);
+  }
 
   ionViewDidEnter(): void {
     this.screenTracker.reportView('/introduction');
+  }
+
+  ionViewWillLeave(): void {
+    // Nothing keeps playing behind the next screen.
+    this.tourVideo().nativeElement.pause();
+    this.videoElement?.pause();
+  }
+
+  async ionViewDidLeave(): Promise<void> {
+    await this.menuController.enable(true);
+  }
+
+  initializeVideoElement(): void {
+    const video = this.myvideo().nativeElement;
+    this.videoElement = video;
+    const onChange = () => this.onFullscreenchange();
+    for (const name of ['fullscreenchange', 'webkitfullscreenchange']) video.addEventListener(name, onChange);
+    this.destroyRef.onDestroy(() => {
+      for (const name of ['fullscreenchange', 'webkitfullscreenchange']) video.removeEventListener(name, onChange);
+    });
+  }
+
+  async initializeDancers(): Promise<void> {
+    this.dancers.set(await this.performerProvider.find());
+  }
+
+  isAuthenticated(): boolean {
+    return this.loggedIn();
+  }
+
+  showStoreLinks(): boolean {
+    return isPwaPlatform();
+  }
+
+  async slideNext(): Promise<void> {
+    this.slides?.swiper.slideNext();
+  }
+
+  async slideToLast(): Promise<void> {
+    const swiper = this.slides?.swiper;
+    swiper?.slideTo(swiper.slides.length - 1);
+  }
+
+  /** Every performer is on the tour, on every build, held or not. */
+  filterPerformers(performers: Performer[]): Performer[] {
+    return performers;
+  }
+
+  sortedPerformers(performers: Performer[]): Performer[] {
+    return performers.sort((a, b) => this.sortPerformers(a, b));
+  }
+
+  sortPerformers(a: Performer, b: Performer): number {
+    return comparePerformersByLevel(a, b);
+  }
+
+  getAvatar(file: string | undefined): string {
+    return performerPictureUrl(file, '?_=1');
+  }
+
+  getPerformerTopics(performer: Performer): Topic[] {
+    return getPerformerTopics(performer);
+  }
+
+  playVideo(sample: Video | null | undefined): void {
+    if (!sample || !hasLink(sample, 'vimeoLink540')) return;
+    this.mainVideo.set(sample.vimeoLink540);
+    this.goFullScreen();
+  }
+
+  goFullScreen(): void {
+    const video = this.videoElement as FullscreenVideo;
+    if (typeof video.requestFullscreen === 'function') {
+      video.requestFullscreen().catch(() => undefined);
+    } else if (typeof video.webkitRequestFullscreen === 'function') {
+      video.webkitRequestFullscreen();
+    } else {
+      console.warn('RequestFullscreen not supported. Initialize backup plan!');
+      this.loadAndPlay(video);
+    }
+  }
+
+  onFullscreenchange(): void {
+    const video = this.videoElement!;
+    if (this.ishidden()) this.loadAndPlay(video);
+    else video.pause();
+    this.ishidden.update((hidden) => !hidden);
+  }
+
+  protected topicsLine(performer: Performer): string {
+    return ['◈', ...this.getPerformerTopics(performer).flatMap((topic) => [topic.name, '◈'])].join(' ');
+  }
+
+  protected goHome(): void {
+    this.navController.navigateForward('/home').catch(() => false);
+  }
+
+  protected goForward(location: string): void {
+    this.navController.navigateForward(location).catch(() => false);
+  }
+
+  // The source element follows `mainVideo`; it must be in place before the player reloads.
+  private loadAndPlay(video: HTMLVideoElement): void {
+    this.changeDetector.detectChanges();
+    video.load();
+    video.play().catch(() => undefined);
+  }
+
+  private initializeSlides(): void {
+    const slides = this.slidesElement().nativeElement;
+    Object.assign(slides, this.slideOpts);
+    const follow = () => this.showSkip.set(!slides.swiper.isEnd);
+    slides.addEventListener('swiperslidechangetransitionstart', follow);
+    // Performer slides arrive after the start slide is in place, so the last slide can change under the
+    // user; the carousel has placed the new slides by the next frame.
+    slides.addEventListener('swiperslideslengthchange', () => requestAnimationFrame(follow));
+    slides.initialize();
+    this.slides = slides;
+    this.followReadingDirection(slides);
+  }
+
+  // The carousel reads the direction once, when it starts; the language chosen at start-up may turn
+  // the page right to left a moment later.
+  private followReadingDirection(slides: SwiperContainer): void {
+    const root = this.document.documentElement;
+    const follow = () => {
+      const direction = root.dir === 'rtl' ? 'rtl' : 'ltr';
+      if (slides.swiper.rtl !== (direction === 'rtl')) slides.swiper.changeLanguageDirection(direction);
+    };
+    const observer = new MutationObserver(follow);
+    observer.observe(root, { attributes: true, attributeFilter: ['dir'] });
+    this.destroyRef.onDestroy(() => observer.disconnect());
+    follow();
   }
 }

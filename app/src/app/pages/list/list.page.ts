@@ -1,18 +1,119 @@
-import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
-import { ScreenTrackerService } from '../../services/screen-tracker.service';
+import { Component, computed, inject, signal } from '@angular/core';
+import {
+  IonButtons, IonContent, IonHeader, IonItem, IonMenuButton, IonRefresher, IonRefresherContent, IonTitle, IonToolbar,
+  NavController, RefresherCustomEvent,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AccountProvider } from '../../providers/account.provider';
+import { Course, Performer, Topic } from '../../providers/catalogue';
+import { comparePerformersHeldFirst } from '../../providers/catalogue-order';
+import {
+  getPerformerTopics, isPerformerHeld, isTopicHeld, performerPictureUrl, showsOnlyHeld,
+} from '../../providers/catalogue-rules';
+import { PerformerProvider } from '../../providers/performer.provider';
+import { ScreenTrackerService } from '../../services/screen-tracker.service';
+import { ScreenLoad, settleAll } from '../../services/screen-load';
+
+const TOPICS_ON_A_CARD = 4;
+
+interface PerformerCard {
+  performer: Performer;
+  held: boolean;
+  picture: string;
+  topics: Topic[];
+}
 
 @Component({
   selector: 'app-list',
   templateUrl: './list.page.html',
   styleUrl: './list.page.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
+  imports: [
+    IonButtons, IonContent, IonHeader, IonItem, IonMenuButton, IonRefresher, IonRefresherContent, IonTitle, IonToolbar,
+    TranslatePipe,
+  ],
 })
 export class ListPage {
+  private readonly accountProvider = inject(AccountProvider);
+  private readonly performerProvider = inject(PerformerProvider);
+  private readonly navController = inject(NavController);
+  private readonly screenLoad = inject(ScreenLoad);
   private readonly screenTracker = inject(ScreenTrackerService);
+
+  protected readonly dancers = signal<Performer[] | undefined>(undefined);
+  protected readonly myCourses = signal<Course[] | undefined>(undefined);
+  protected readonly loadFailed = signal(false);
+
+  /** Worked out once per arrival of a list, not on every redraw: 200 cards stay cheap. */
+  protected readonly cards = computed<PerformerCard[] | undefined>(() => {
+    const dancers = this.dancers();
+    const myCourses = this.myCourses();
+    if (!dancers || !myCourses) return undefined;
+    return this.sortedPerformers(dancers, myCourses).map((performer) => ({
+      performer,
+      held: isPerformerHeld(performer, myCourses),
+      picture: performerPictureUrl(performer.avatarPicture),
+      topics: this.filterTopics(this.getPerformerTopics(performer), myCourses, TOPICS_ON_A_CARD),
+    }));
+  });
+
+  protected readonly showsPlaceholder = computed(() => {
+    const dancers = this.dancers();
+    return !dancers || dancers.length === 0 || !this.myCourses();
+  });
+
+  ionViewWillEnter(): void {
+    this.load().catch(() => undefined);
+  }
 
   ionViewDidEnter(): void {
     this.screenTracker.reportView('/list');
+  }
+
+  async initializeMyCourses(): Promise<void> {
+    this.myCourses.set(await this.accountProvider.getMyCourses());
+  }
+
+  async initializeDancers(): Promise<void> {
+    this.dancers.set(await this.performerProvider.find());
+  }
+
+  /** The performers to show, in display order. */
+  sortedPerformers(dancers: Performer[], myCourses: Course[]): Performer[] {
+    return this.sortPerformers(this.filterPerformers(dancers, myCourses), myCourses);
+  }
+
+  filterPerformers(dancers: Performer[], myCourses: Course[]): Performer[] {
+    return showsOnlyHeld() ? dancers.filter((performer) => isPerformerHeld(performer, myCourses)) : dancers;
+  }
+
+  sortPerformers(dancers: Performer[], myCourses: Course[]): Performer[] {
+    return [...dancers].sort(comparePerformersHeldFirst(myCourses));
+  }
+
+  getPerformerTopics(performer: Performer): Topic[] {
+    return getPerformerTopics(performer);
+  }
+
+  filterTopics(topics: Topic[], myCourses: Course[], limit: number): Topic[] {
+    const shown = showsOnlyHeld() ? topics.filter((topic) => isTopicHeld(topic, myCourses)) : topics;
+    return shown.slice(0, limit);
+  }
+
+  protected handleOpenDancer(card: PerformerCard): void {
+    if (!card.held) return;
+    this.navController.navigateForward(`/dancer/${card.performer.slug}`).catch(() => undefined);
+  }
+
+  protected async handleRefresh(event: RefresherCustomEvent): Promise<void> {
+    this.loadFailed.set(!(await this.screenLoad.again(() => this.readAll())));
+    await event.target.complete();
+  }
+
+  private async load(): Promise<void> {
+    this.loadFailed.set(!(await this.screenLoad.behindOverlay(() => this.readAll())));
+  }
+
+  private readAll(): Promise<void> {
+    return settleAll([this.initializeMyCourses(), this.initializeDancers()]);
   }
 }

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest';
+import { progressPercent } from './video-player';
+
+describe('watched progress', () => {
+  // A report goes out once the whole per cent is above 90.
+  it.each([
+    [2.727, 3, 90, false], // 90.9 %
+    [2.73, 3, 91, true],
+    [9.1, 10, 91, true],
+    [10, 10, 100, true],
+    [0, 3, 0, false],
+  ])('%f s of %f s: %i per cent, reported %s', (position, length, percent, reported) => {
+    expect(progressPercent(position, length)).toBe(percent);
+    expect(progressPercent(position, length) > 90).toBe(reported);
+  });
+
+  it('is not a number while the length is unknown, so nothing is reported', () => {
+    expect(progressPercent(1, Number.NaN) > 90).toBe(false);
+    expect(progressPercent(0, 0) > 90).toBe(false);
+  });
+});

@@ -1,0 +1,64 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+
+/**
+ * Waits for every read, then fails with the first failure. A read that fails early must not take
+ * the overlay down while its siblings are still under way.
+ */
+export async function settleAll(reads: Promise<unknown>[]): Promise<void> {
+  const outcomes = await Promise.allSettled(reads);
+  const failed = outcomes.find((outcome): outcome is PromiseRejectedResult => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
+}
+
+/** A 401 has already ended the session and shown the login screen: there is nothing left to tell. */
+const isLostSession = (failure: unknown): boolean => Number((failure as { status?: unknown })?.status) === 401;
+
+/**
+ * How the catalogue screens load: behind the "Loading" overlay when entered, or under the
+ * pull-to-refresh spinner when the user tries again. Whatever happens the overlay goes away, and a
+ * failed read becomes the error alert.
+ */
+@Injectable({ providedIn: 'root' })
+export class ScreenLoad {
+  private readonly loadingController = inject(LoadingController);
+  private readonly alertController = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+
+  /** Resolves true when every read succeeded. */
+  async behindOverlay(load: () => Promise<void>): Promise<boolean> {
+    const overlay = await this.loadingController.create({ message: 'Loading' });
+    await overlay.present();
+    let failure: { reason: unknown } | undefined;
+    try {
+      await load();
+    } catch (reason) {
+      failure = { reason };
+    } finally {
+      await overlay.dismiss();
+    }
+    if (failure) await this.showFailure(failure.reason);
+    return !failure;
+  }
+
+  /** The same without the overlay: the refresher shows its own spinner. */
+  async again(load: () => Promise<void>): Promise<boolean> {
+    try {
+      await load();
+      return true;
+    } catch (reason) {
+      await this.showFailure(reason);
+      return false;
+    }
+  }
+
+  private async showFailure(failure: unknown): Promise<void> {
+    if (isLostSession(failure)) return;
+    const alert = await this.alertController.create({
+      message: this.translate.instant('Contact.SomethingWentWrong'),
+      buttons: [{ text: this.translate.instant('Contact.Ok'), role: 'cancel' }],
+    });
+    await alert.present();
+  }
+}
