@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from './config.js';
 import auth from './plugins/auth.js';
+import certificates from './plugins/certificates.js';
 import db from './plugins/db.js';
 import demoSeed from './plugins/demo-seed.js';
 import docs from './plugins/docs.js';
@@ -70,6 +71,7 @@ export default fp<{ config: Config }>(
     await app.register(auth);
     await app.register(mediaSigning, { config });
     await app.register(mail, { config });
+    await app.register(certificates, { config });
     await app.register(rateLimits, { config });
     if (config.seedDemo) await app.register(demoSeed, { config });
     await app.register(webApp, { config });

@@ -35,6 +35,16 @@ export interface Config {
     operatorsEmail: string;
     outboxDir: string;
   };
+  certificates: {
+    /** Where each issued certificate is kept as <code>.pdf. */
+    dir: string;
+    /** The picture at the head of the certificate; left out when the file is missing. */
+    logoFile: string;
+    /** A repeated request within this many minutes of the last copy sends no new copy. */
+    resendAfterMinutes: number;
+    /** New certificates one account may be issued within 24 hours. */
+    perDay: number;
+  };
   /** When absent, the media-signing plugin keeps a generated key in the data folder. */
   mediaSigningKey?: string;
   mediaLinkTtlSeconds: number;
@@ -150,6 +160,14 @@ export function loadConfig(env: Env = process.env): Config {
       from: text(env, 'MAIL_FROM') ?? 'Sorvanta <no-reply@sorvanta.test>',
       operatorsEmail: text(env, 'OPERATORS_EMAIL') ?? 'operators@sorvanta.test',
       outboxDir: path.join(dataDir, 'outbox'),
+    },
+    certificates: {
+      dir: path.join(dataDir, 'certificates'),
+      logoFile: path.resolve(
+        text(env, 'CERTIFICATE_LOGO') ?? path.join(REPO_ROOT, 'app', 'src', 'assets', 'imgs', 'logo-Sorvanta.png'),
+      ),
+      resendAfterMinutes: integer(env, 'CERTIFICATE_RESEND_MINUTES', 10, 0, 7 * 24 * 60),
+      perDay: integer(env, 'CERTIFICATES_PER_DAY', 5, 1, 1000),
     },
     mediaSigningKey: mediaSigningKey(env),
     mediaLinkTtlSeconds: integer(env, 'MEDIA_LINK_TTL', 6 * 3600, 60, 7 * 86_400),

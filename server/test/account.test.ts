@@ -124,18 +124,22 @@ describe.each(backends)('account on $name', (backend) => {
   describe('certification', () => {
     const request = (name: string) => post(t.app, '/api/account/certification', { name }, token);
 
-    it('is refused until every held course is watched, then stored', async () => {
+    it('is refused until every held course is watched, then stored and issued', async () => {
       await t.app.repos.rights.grantCourse(accountId, 20, now());
+      await track(10, 100);
       const refused = await request('Dana Example');
       expect(refused.statusCode).toBe(409);
-      expect(refused.json().message).toContain('2 of 2 courses are not watched yet');
+      expect(refused.json().message).toContain('1 of 2 courses are not watched yet');
+      expect(await count(t.app, 'certificationRequests')).toBe(0);
+      expect(await count(t.app, 'certificates')).toBe(0);
+      expect(fs.existsSync(t.config.mail.outboxDir)).toBe(false);
 
-      await track(10, 100);
       await track(20, 2001);
       expect((await request('Dana Example')).statusCode).toBe(200);
       expect(await t.app.repos.certifications.listForAccount(accountId)).toMatchObject([
-        { name: 'Dana Example', status: 'pending' },
+        { name: 'Dana Example', status: 'sent' },
       ]);
+      expect(await count(t.app, 'certificates')).toBe(1);
     });
 
     it.each([

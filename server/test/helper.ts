@@ -126,6 +126,7 @@ export async function count(
     | 'accounts'
     | 'contactMessages'
     | 'certificationRequests'
+    | 'certificates'
     | 'watchedVideos'
     | 'courses'
     | 'performers'

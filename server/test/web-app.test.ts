@@ -32,6 +32,8 @@ describe('web app and docs', () => {
     ['/api/unknown', 404, 'application/json'],
     ['/images/none', 404, 'application/json'],
     ['/media/v/1/2', 404, 'application/json'],
+    ['/certificates', 404, 'application/json'],
+    ['/certificates/0123456789ABCDEF', 404, 'text/html'],
   ])('%s → %i', async (url, status, type) => {
     const response = await get(t.app, url);
     expect(response.statusCode).toBe(status);

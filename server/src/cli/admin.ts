@@ -24,6 +24,9 @@ Usage: npm run admin -- <command> [arguments] [options]
   list-accounts          every account
   list-messages [--limit N]
                          contact messages, newest first (default 50)
+  list-certificates [--limit N]
+                         issued certificates, newest first (default 50): check code, account
+                         e-mail, name, date, and when a copy was last mailed (or NOT SENT)
   --help                 this text
 
 The database and every other setting come from the same environment variables as the server
@@ -78,6 +81,7 @@ export async function runAdmin(
     'import-catalogue',
     'list-accounts',
     'list-messages',
+    'list-certificates',
   ];
   if (!known.includes(command)) throw new commands.UsageError(`Unknown command "${command}"; see --help`);
   const db = ctx.db ?? openDatabase(ctx.config.database);
@@ -109,6 +113,9 @@ export async function runAdmin(
         break;
       case 'list-messages':
         await commands.listMessages(full, positiveInteger(values.limit, 'limit') ?? 50);
+        break;
+      case 'list-certificates':
+        await commands.listCertificates(full, positiveInteger(values.limit, 'limit') ?? 50);
         break;
     }
     return 0;

@@ -116,3 +116,14 @@ export async function listMessages(ctx: CommandContext, limit: number) {
     for (const line of message.message.split('\n')) ctx.out(`  | ${line}`);
   }
 }
+
+/** Names are shown quoted: one with line breaks or terminal control characters stays one harmless line. */
+export async function listCertificates(ctx: CommandContext, limit: number) {
+  const certificates = await repositories(ctx.db).certificates.list(limit);
+  ctx.out(`${certificates.length} certificate(s), newest first`);
+  for (const certificate of certificates) {
+    const sent = certificate.sentAt === null ? 'NOT SENT' : `sent ${iso(certificate.sentAt)}`;
+    const name = JSON.stringify(certificate.name);
+    ctx.out(`${certificate.code}\t${certificate.email}\t${name}\tissued ${iso(certificate.issuedAt)}\t${sent}`);
+  }
+}

@@ -115,12 +115,33 @@ export interface ContactMessagesTable {
   forwardedAt: number | null;
 }
 
+/**
+ * pending: accepted but not handled yet (stored before certificates were issued, or left by a crash);
+ * sent: the certificate was mailed for this request; mail-failed: issued and stored, mailing failed;
+ * already-sent: the same certificate had been mailed moments before, so no copy went;
+ * refused: a pending request whose account no longer qualified when it was handled.
+ */
+export type CertificationRequestStatus = 'pending' | 'sent' | 'mail-failed' | 'already-sent' | 'refused';
+
 export interface CertificationRequestsTable {
   id: Generated<number>;
   accountId: number;
   name: string;
   createdAt: number;
-  status: string;
+  status: CertificationRequestStatus;
+  certificateId: number | null;
+}
+
+export interface CertificatesTable {
+  id: Generated<number>;
+  code: string;
+  accountId: number;
+  name: string;
+  coursesKey: string;
+  courseCount: number;
+  performers: string;
+  issuedAt: number;
+  sentAt: number | null;
 }
 
 export interface Database {
@@ -138,6 +159,7 @@ export interface Database {
   watchedVideos: WatchedVideosTable;
   contactMessages: ContactMessagesTable;
   certificationRequests: CertificationRequestsTable;
+  certificates: CertificatesTable;
 }
 
 /** What repositories run their queries on: the database or a transaction of it. */
@@ -152,3 +174,4 @@ export type Course = Selectable<CoursesTable>;
 export type CoursePart = Selectable<CoursePartsTable>;
 export type ContactMessage = Selectable<ContactMessagesTable>;
 export type CertificationRequest = Selectable<CertificationRequestsTable>;
+export type CertificateRow = Selectable<CertificatesTable>;

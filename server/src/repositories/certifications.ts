@@ -1,6 +1,6 @@
-import type { CertificationRequest, Executor } from '../db/types.js';
+import type { CertificationRequest, CertificationRequestStatus, Executor } from '../db/types.js';
 
-/** Certificate requests; issuing the certificate itself works from these rows. */
+/** Certificate requests, as the account made them; each names the certificate it led to. */
 export function certificationsRepository(db: Executor) {
   return {
     async create(accountId: number, name: string, now: number): Promise<number> {
@@ -10,6 +10,34 @@ export function certificationsRepository(db: Executor) {
         .returning('id')
         .executeTakeFirstOrThrow();
       return id;
+    },
+
+    /** Records the outcome once; a request that another process finished first keeps its outcome. */
+    async finish(id: number, status: CertificationRequestStatus, certificateId: number | null): Promise<void> {
+      await db
+        .updateTable('certificationRequests')
+        .set({ status, certificateId })
+        .where('id', '=', id)
+        .where('status', '=', 'pending')
+        .execute();
+    },
+
+    /** Requests not handled yet after a given id, oldest first, with their account's e-mail address. */
+    listPending(afterId: number, limit: number) {
+      return db
+        .selectFrom('certificationRequests')
+        .innerJoin('accounts', 'accounts.id', 'certificationRequests.accountId')
+        .select([
+          'certificationRequests.id',
+          'certificationRequests.accountId',
+          'certificationRequests.name',
+          'accounts.email',
+        ])
+        .where('certificationRequests.status', '=', 'pending')
+        .where('certificationRequests.id', '>', afterId)
+        .orderBy('certificationRequests.id')
+        .limit(limit)
+        .execute();
     },
 
     listForAccount(accountId: number): Promise<CertificationRequest[]> {

@@ -1,6 +1,7 @@
 import type { Executor } from '../db/types.js';
 import { accountsRepository } from './accounts.js';
 import { catalogueRepository } from './catalogue.js';
+import { certificatesRepository } from './certificates.js';
 import { certificationsRepository } from './certifications.js';
 import { messagesRepository } from './messages.js';
 import { rightsRepository } from './rights.js';
@@ -18,6 +19,7 @@ export function repositories(db: Executor) {
     watched: watchedRepository(db),
     messages: messagesRepository(db),
     certifications: certificationsRepository(db),
+    certificates: certificatesRepository(db),
   };
 }
 

@@ -5,6 +5,7 @@ import accountLists from './account/lists.js';
 import accountVideoTrack from './account/video-track.js';
 import authentication from './authentication/index.js';
 import courses from './catalogue/courses.js';
+import certificates from './certificates.js';
 import performers from './catalogue/performers.js';
 import images from './media/images.js';
 import publicMedia from './media/public.js';
@@ -25,6 +26,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(images);
   await app.register(publicMedia);
   await app.register(videos);
+  await app.register(certificates);
 };
 
 export default routes;

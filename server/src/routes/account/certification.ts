@@ -1,7 +1,6 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { badRequest } from '../../errors.js';
 import { Empty, NoQuery, replies } from '../../schemas/common.js';
-import { requestCertificate } from '../../services/account-actions.js';
 import { BEARER, readContext } from '../read-context.js';
 
 const CertificationRequest = Type.Object(
@@ -16,18 +15,21 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       preHandler: app.requireAccount,
       schema: {
         tags: ['account'],
-        summary: 'Request the certificate; refused (409) until every course of the certification list is watched',
+        summary:
+          'Request the certificate; refused (409) until every course of the certification list is watched. ' +
+          'The certificate is mailed to the account; asking again with the same name gives the same certificate.',
         security: BEARER,
         querystring: NoQuery,
         body: CertificationRequest,
-        response: replies({ 200: Empty }, [400, 401, 409]),
+        response: replies({ 200: Empty }, [400, 401, 409, 429]),
       },
     },
     async (request, reply) => {
       const { name } = request.body;
       // Kept as typed, but a blank name would print an empty certificate.
       if (name.trim() === '') throw badRequest('The name on the certificate must not be blank');
-      await requestCertificate(await readContext(app, request, reply), request.account!.accountId, name);
+      // Answered alike whether or not the mail went out: the certificate is stored either way.
+      await app.certificates.request(await readContext(app, request, reply), request.account!, name);
       return {};
     },
   );

@@ -1,0 +1,57 @@
+import fp from 'fastify-plugin';
+import type { Config } from '../config.js';
+import { DEFAULT_LANGUAGE } from '../domain/language.js';
+import {
+  type CertificateDeps,
+  fulfilPendingRequests,
+  requestCertificate,
+} from '../services/certificates.js';
+import type { ReadContext } from '../services/context.js';
+
+export interface Certificates {
+  /** Handles one request in full; see requestCertificate. */
+  request(
+    ctx: ReadContext,
+    account: { accountId: number; email: string },
+    name: string,
+  ): ReturnType<typeof requestCertificate>;
+  /** Handles the requests left pending; answers how many were issued. */
+  fulfilPending(): Promise<number>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    certificates: Certificates;
+  }
+}
+
+/**
+ * Certificates are issued inside the request that asks for one: rendering a page takes a
+ * fraction of a second and the mail is one message. What a crash interrupts stays pending and
+ * is picked up once the server listens again.
+ */
+export default fp<{ config: Config }>(
+  async (app, { config }) => {
+    const deps = (): CertificateDeps => ({ repos: app.repos, mailer: app.mailer, config, log: app.log });
+    const background = async (): Promise<ReadContext> => ({
+      repos: app.repos,
+      catalogue: await app.catalogue.get(),
+      language: DEFAULT_LANGUAGE,
+      links: { publicUrl: config.publicUrl, signer: app.mediaSigner, now: Date.now() },
+    });
+
+    app.decorate('certificates', {
+      request: (ctx, account, name) => requestCertificate(ctx, deps(), account, name),
+      fulfilPending: async () => fulfilPendingRequests(await background(), deps()),
+    } satisfies Certificates);
+
+    app.addHook('onListen', async () => {
+      // Not awaited: the server answers at once while old requests are worked off.
+      void app.certificates
+        .fulfilPending()
+        .then((count) => count > 0 && app.log.info(`${count} pending certificate request(s) fulfilled`))
+        .catch((error) => app.log.error({ err: error }, 'fulfilling pending certificate requests failed'));
+    });
+  },
+  { name: 'certificates', dependencies: ['db', 'mail', 'media-signing'] },
+);

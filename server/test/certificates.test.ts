@@ -1,0 +1,213 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { formatCertificateDate } from '../src/certificates/wording.js';
+import { runAdmin } from '../src/cli/admin.js';
+import { type TestApp, backends, build, count, get, loadFixtureCatalogue, post, signUp } from './helper.js';
+
+const CODE = /^[0-9A-HJKMNP-TV-Z]{16}$/;
+
+/** The mails in the outbox, oldest first. */
+function outbox(t: TestApp): string[] {
+  const dir = t.config.mail.outboxDir;
+  if (!fs.existsSync(dir) || !fs.statSync(dir).isDirectory()) return [];
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .map((file) => fs.readFileSync(path.join(dir, file), 'utf8').replace(/\r\n/g, '\n'));
+}
+
+/** The PDF attached to a mail, decoded. */
+function attachedPdf(mail: string): Buffer {
+  const part = mail.slice(mail.indexOf('Content-Type: application/pdf'));
+  const body = part.slice(part.indexOf('\n\n') + 2, part.indexOf('\n--'));
+  expect(part).toMatch(/Content-Disposition: attachment;\s+filename=sorvanta-certificate-[0-9A-Z]{16}\.pdf/);
+  return Buffer.from(body.replace(/\s+/g, ''), 'base64');
+}
+
+describe.each(backends)('certificates on $name', (backend) => {
+  let t: TestApp;
+  let token: string;
+  let accountId: number;
+  let email: string;
+
+  async function start(env: Record<string, string> = {}) {
+    t = await build(backend, env);
+    await loadFixtureCatalogue(t.app);
+    ({ token, accountId, email } = await signUp(t.app));
+    // Held: the free course 10 (Anna Lee) and course 20 (Bea Moon), both watched.
+    await t.app.repos.rights.grantCourse(accountId, 20, Date.now());
+    await post(t.app, '/api/account/video-track', { videoId: 100, courseId: 10 }, token);
+    await post(t.app, '/api/account/video-track', { videoId: 2001, courseId: 20 }, token);
+  }
+  afterEach(() => t.close());
+
+  const request = (name: string) => post(t.app, '/api/account/certification', { name }, token);
+  const certificates = () => t.app.repos.certificates.list(100);
+  const statuses = async () =>
+    (await t.app.repos.certifications.listForAccount(accountId)).map((row) => row.status);
+
+  describe('with mail to the outbox', () => {
+    beforeEach(() => start());
+
+    it('issues the certificate, keeps its PDF, mails it attached and confirms it on the check page', async () => {
+      const response = await request('Dana Example');
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({});
+
+      const [certificate] = await certificates();
+      expect(certificate).toMatchObject({
+        name: 'Dana Example',
+        email,
+        courseCount: 2,
+        performers: ['Anna Lee', 'Bea Moon'],
+        sentAt: expect.any(Number),
+      });
+      expect(certificate.code).toMatch(CODE);
+      expect(await t.app.repos.certifications.listForAccount(accountId)).toMatchObject([
+        { name: 'Dana Example', status: 'sent', certificateId: certificate.id },
+      ]);
+
+      const pdf = fs.readFileSync(path.join(t.config.dataDir, 'certificates', `${certificate.code}.pdf`));
+      expect(pdf.subarray(0, 5).toString()).toBe('%PDF-');
+      expect(pdf.toString('latin1')).toMatch(/\/Type \/Pages\s+\/Count 1\b/);
+
+      const [mail, ...more] = outbox(t);
+      expect(more).toEqual([]);
+      expect(mail).toContain(`To: ${email}`);
+      expect(mail).toContain('Subject: Your Sorvanta certificate');
+      const checkUrl = `http://sorvanta.test/certificates/${certificate.code}`;
+      expect(mail).toContain(checkUrl);
+      expect(attachedPdf(mail).equals(pdf)).toBe(true);
+
+      const page = await get(t.app, new URL(checkUrl).pathname);
+      expect(page.statusCode).toBe(200);
+      expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(page.headers['x-robots-tag']).toBe('noindex, nofollow');
+      expect(page.body).toContain('<meta name="robots" content="noindex, nofollow">');
+      expect(page.body).toContain('Dana Example');
+      expect(page.body).toContain(formatCertificateDate(certificate.issuedAt));
+      for (const private_ of [email, 'Anna Lee', 'Bea Moon']) expect(page.body).not.toContain(private_);
+      // Typed from paper: lower case and a mistaken O for 0 still find it.
+      const typed = certificate.code.toLowerCase().replace(/0/g, 'o');
+      expect((await get(t.app, `/certificates/${typed}`)).statusCode).toBe(200);
+    });
+
+    it.each([
+      ['an unknown code', '/certificates/0123456789ABCDEF'],
+      ['a code of the wrong shape', '/certificates/not-a-code'],
+      ['no code', '/certificates/'],
+    ])('answers %s with the 404 page', async (_case, url) => {
+      await request('Dana Example');
+      const page = await get(t.app, url);
+      expect(page.statusCode).toBe(404);
+      expect(page.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(page.body).toContain('No Sorvanta certificate has this check code');
+      expect(page.body).not.toContain('Dana Example');
+    });
+
+    it.each([
+      ['markup', '<b>x</b> & "y"', '&lt;b&gt;x&lt;/b&gt; &amp; &quot;y&quot;'],
+      ['Arabic', 'ليلى نور', 'ليلى نور'],
+      ['Cyrillic', 'Анна Каренина', 'Анна Каренина'],
+      ['Chinese, which the fonts lack', '王小明', '王小明'],
+      ['surrounding blanks', '  Dana  ', '  Dana  '],
+    ])('prints a name with %s as typed and shows it escaped', async (_case, name, shown) => {
+      expect((await request(name)).statusCode).toBe(200);
+      const [certificate] = await certificates();
+      expect(certificate.name).toBe(name);
+      expect(fs.existsSync(path.join(t.config.dataDir, 'certificates', `${certificate.code}.pdf`))).toBe(true);
+      const page = (await get(t.app, `/certificates/${certificate.code}`)).body;
+      expect(page).toContain(`<p class="name" dir="auto">${shown}</p>`);
+      expect(page).not.toContain('<b>x</b>');
+    });
+
+    it('gives the same certificate again, mailing no second copy within ten minutes', async () => {
+      await request('Dana Example');
+      await request('Dana Example');
+      expect(await count(t.app, 'certificates')).toBe(1);
+      expect(outbox(t)).toHaveLength(1);
+      expect(await statuses()).toEqual(['sent', 'already-sent']);
+
+      // A different name is another certificate.
+      await request('Dana E.');
+      expect(await count(t.app, 'certificates')).toBe(2);
+      expect(outbox(t)).toHaveLength(2);
+
+      // Past the window, asking again mails the same certificate once more.
+      await t.app.db
+        .updateTable('certificates')
+        .set({ sentAt: Date.now() - 11 * 60_000 })
+        .where('name', '=', 'Dana Example')
+        .execute();
+      await request('Dana Example');
+      expect(await count(t.app, 'certificates')).toBe(2);
+      expect(outbox(t)).toHaveLength(3);
+
+      // More courses held and watched: the same name now stands for more, so it is a new certificate.
+      await t.app.repos.rights.grantCourse(accountId, 12, Date.now());
+      await post(t.app, '/api/account/video-track', { videoId: 1201, courseId: 12 }, token);
+      await request('Dana Example');
+      const [newest] = await certificates();
+      expect(newest).toMatchObject({ name: 'Dana Example', courseCount: 3 });
+      expect(await count(t.app, 'certificates')).toBe(3);
+      expect(await statuses()).toEqual(['sent', 'already-sent', 'sent', 'sent', 'sent']);
+    });
+
+    it('issues requests left pending and refuses those that no longer qualify', async () => {
+      const other = await signUp(t.app);
+      await t.app.repos.certifications.create(accountId, 'Dana Example', Date.now());
+      await t.app.repos.certifications.create(other.accountId, 'Olga Other', Date.now());
+
+      expect(await t.app.certificates.fulfilPending()).toBe(1);
+      expect((await certificates()).map((certificate) => certificate.name)).toEqual(['Dana Example']);
+      expect(outbox(t)).toHaveLength(1);
+      expect(await statuses()).toEqual(['sent']);
+      expect(await t.app.repos.certifications.listForAccount(other.accountId)).toMatchObject([{ status: 'refused' }]);
+      expect(await t.app.certificates.fulfilPending()).toBe(0);
+    });
+  });
+
+  it('answers 200 when mailing fails, shows the certificate unsent, and mails it on the next request', async () => {
+    await start();
+    // A file where the outbox folder should be: writing the mail fails.
+    fs.mkdirSync(t.config.dataDir, { recursive: true });
+    fs.writeFileSync(t.config.mail.outboxDir, '');
+    expect((await request('Dana Example')).statusCode).toBe(200);
+    const [certificate] = await certificates();
+    expect(certificate.sentAt).toBeNull();
+    expect(fs.existsSync(path.join(t.config.dataDir, 'certificates', `${certificate.code}.pdf`))).toBe(true);
+    expect(await statuses()).toEqual(['mail-failed']);
+
+    const lines: string[] = [];
+    const admin = () =>
+      runAdmin(['list-certificates'], {
+        db: t.app.db,
+        config: t.config,
+        out: (line) => lines.push(line),
+        readPassword: async () => '',
+      });
+    await admin();
+    expect(lines[0]).toBe('1 certificate(s), newest first');
+    expect(lines[1]).toMatch(new RegExp(`^${certificate.code}\\t${email}\\t"Dana Example"\\tissued \\S+\\tNOT SENT$`));
+
+    fs.rmSync(t.config.mail.outboxDir);
+    await request('Dana Example');
+    expect(outbox(t)).toHaveLength(1);
+    expect(await statuses()).toEqual(['mail-failed', 'sent']);
+    lines.length = 0;
+    await admin();
+    expect(lines[1]).toMatch(/\tsent \d{4}-\d\d-\d\dT\S+$/);
+  });
+
+  it('issues at most the configured number of new certificates a day', async () => {
+    await start({ CERTIFICATES_PER_DAY: '2' });
+    for (const name of ['One', 'Two']) expect((await request(name)).statusCode).toBe(200);
+    const refused = await request('Three');
+    expect(refused.statusCode).toBe(429);
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await request('One')).statusCode).toBe(200);
+    expect(await count(t.app, 'certificates')).toBe(2);
+    expect(await statuses()).toEqual(['sent', 'sent', 'refused', 'already-sent']);
+  });
+});
