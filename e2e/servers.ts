@@ -18,8 +18,17 @@ export type Target = keyof typeof TARGETS;
 
 export const baseUrl = (target: Target) => `http://127.0.0.1:${TARGETS[target].port}`;
 
+/**
+ * The data folder of a target's back end (database, mail outbox, certificates). Made once by the main
+ * process when it reads the configuration; the workers inherit it through the environment.
+ */
+export function dataDir(target: Target): string {
+  const name = `E2E_DATA_DIR_${target.toUpperCase()}`;
+  process.env[name] ??= mkdtempSync(join(tmpdir(), `sorvanta-e2e-${target}-`));
+  return process.env[name];
+}
+
 export function serverCommand(target: Target) {
-  const dataDir = mkdtempSync(join(tmpdir(), `sorvanta-e2e-${target}-`));
   return {
     command: 'npm run start -w server',
     cwd: ROOT,
@@ -33,7 +42,7 @@ export function serverCommand(target: Target) {
       NODE_ENV: 'test',
       PORT: String(TARGETS[target].port),
       HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
+      DATA_DIR: dataDir(target),
       WEB_DIR: TARGETS[target].webDir,
       SEED_DEMO: 'true',
       LOG_LEVEL: 'warn',
