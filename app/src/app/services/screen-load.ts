@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, LoadingController } from '@ionic/angular';
+import { LoadingController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { FormAlertsService } from './form-alerts.service';
 
 /**
  * Waits for every read, then fails with the first failure. A read that fails early must not take
@@ -13,7 +14,7 @@ export async function settleAll(reads: Promise<unknown>[]): Promise<void> {
 }
 
 /** A 401 has already ended the session and shown the login screen: there is nothing left to tell. */
-const isLostSession = (failure: unknown): boolean => Number((failure as { status?: unknown })?.status) === 401;
+export const isLostSession = (failure: unknown): boolean => Number((failure as { status?: unknown })?.status) === 401;
 
 /**
  * How the catalogue screens load: behind the "Loading" overlay when entered, or under the
@@ -23,7 +24,7 @@ const isLostSession = (failure: unknown): boolean => Number((failure as { status
 @Injectable({ providedIn: 'root' })
 export class ScreenLoad {
   private readonly loadingController = inject(LoadingController);
-  private readonly alertController = inject(AlertController);
+  private readonly formAlerts = inject(FormAlertsService);
   private readonly translate = inject(TranslateService);
 
   /** Resolves true when every read succeeded. */
@@ -55,10 +56,6 @@ export class ScreenLoad {
 
   private async showFailure(failure: unknown): Promise<void> {
     if (isLostSession(failure)) return;
-    const alert = await this.alertController.create({
-      message: this.translate.instant('Contact.SomethingWentWrong'),
-      buttons: [{ text: this.translate.instant('Contact.Ok'), role: 'cancel' }],
-    });
-    await alert.present();
+    await this.formAlerts.showError(this.translate.instant('Contact.SomethingWentWrong'));
   }
 }

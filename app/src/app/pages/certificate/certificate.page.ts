@@ -1,12 +1,14 @@
 import { Component, inject, signal } from '@angular/core';
 import {
-  AlertController, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner,
-  IonTitle, IonToolbar, LoadingController, NavController,
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner, IonTitle, IonToolbar,
+  LoadingController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountProvider } from '../../providers/account.provider';
 import { Course } from '../../providers/catalogue';
 import { PerformerGroup, groupByPerformer, watchedPercentage } from '../../providers/catalogue-order';
+import { FormAlertsService } from '../../services/form-alerts.service';
+import { isLostSession } from '../../services/screen-load';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 
 const isWatched = (record: Course): boolean => record.isWatched === true;
@@ -22,9 +24,8 @@ const isWatched = (record: Course): boolean => record.isWatched === true;
 })
 export class CertificatePage {
   private readonly accountProvider = inject(AccountProvider);
-  private readonly alertController = inject(AlertController);
+  private readonly formAlerts = inject(FormAlertsService);
   private readonly loadingController = inject(LoadingController);
-  private readonly navController = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly screenTracker = inject(ScreenTrackerService);
 
@@ -78,15 +79,11 @@ export class CertificatePage {
       return;
     }
     // The button stays busy: one request per visit of the screen.
-    await this.showSuccessAlert();
+    await this.formAlerts.showSuccessThenBack('Certificate.YourCertificateWillBeDeliveredSoonToYourEmail');
   }
 
-  async showErrorAlert(message: string): Promise<void> {
-    const alert = await this.alertController.create({
-      message,
-      buttons: [{ text: this.translate.instant('Contact.Ok'), role: 'cancel' }],
-    });
-    await alert.present();
+  showErrorAlert(message: string): Promise<void> {
+    return this.formAlerts.showError(message);
   }
 
   protected handleSubmitTap(): void {
@@ -98,32 +95,21 @@ export class CertificatePage {
     this.name.set(value ?? '');
   }
 
-  private async showSuccessAlert(): Promise<void> {
-    const alert = await this.alertController.create({
-      header: this.translate.instant('Contact.Success'),
-      message: this.translate.instant('Certificate.YourCertificateWillBeDeliveredSoonToYourEmail'),
-      buttons: [{ text: this.translate.instant('Contact.Ok'), handler: () => this.goBack() }],
-    });
-    await alert.present();
-  }
-
-  private goBack(): void {
-    this.navController.back();
-  }
-
   private async loadCertifications(): Promise<void> {
     this.isSubmiting.set(false);
     const loading = await this.loadingController.create({ message: 'Loading' });
     await loading.present();
-    let failed = false;
+    let failure: unknown;
     try {
       await this.initializeMyCourses();
-    } catch {
+    } catch (error) {
       // Whatever was shown before stays; with no list loaded yet neither the form nor the blocks show.
-      failed = true;
+      failure = error ?? new Error('The list could not be loaded');
     } finally {
       await loading.dismiss();
     }
-    if (failed) await this.showErrorAlert(this.translate.instant('Contact.SomethingWentWrong'));
+    if (failure !== undefined && !isLostSession(failure)) {
+      await this.showErrorAlert(this.translate.instant('Contact.SomethingWentWrong'));
+    }
   }
 }

@@ -1,11 +1,11 @@
 import { Component, inject, signal } from '@angular/core';
 import {
-  AlertController, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner,
-  IonTitle, IonToolbar, NavController,
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner, IonTitle, IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { validateEmail } from '@sorvanta/common';
 import { AccountProvider } from '../../providers/account.provider';
+import { FormAlertsService } from '../../services/form-alerts.service';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { fieldText } from '../../shell/field-text';
 
@@ -20,8 +20,7 @@ import { fieldText } from '../../shell/field-text';
 })
 export class ContactPage {
   private readonly accountProvider = inject(AccountProvider);
-  private readonly alertController = inject(AlertController);
-  private readonly navController = inject(NavController);
+  private readonly formAlerts = inject(FormAlertsService);
   private readonly translate = inject(TranslateService);
   private readonly screenTracker = inject(ScreenTrackerService);
 
@@ -54,19 +53,15 @@ export class ContactPage {
       return;
     }
     // The button stays busy: one message per visit of the screen.
-    await this.showSuccessAlert();
+    await this.formAlerts.showSuccessThenBack('Contact.ThankYouForContactUs');
   }
 
   validateEmail(email: string): boolean {
     return validateEmail(email);
   }
 
-  async showErrorAlert(message: string): Promise<void> {
-    const alert = await this.alertController.create({
-      message,
-      buttons: [{ text: this.translate.instant('Contact.Ok'), role: 'cancel' }],
-    });
-    await alert.present();
+  showErrorAlert(message: string): Promise<void> {
+    return this.formAlerts.showError(message);
   }
 
   protected handleSubmitTap(email: unknown, name: unknown, message: unknown): void {
@@ -84,18 +79,5 @@ export class ContactPage {
   private async refuse(key: string): Promise<void> {
     await this.showErrorAlert(this.translate.instant(key));
     this.isSubmiting.set(false);
-  }
-
-  private async showSuccessAlert(): Promise<void> {
-    const alert = await this.alertController.create({
-      header: this.translate.instant('Contact.Success'),
-      message: this.translate.instant('Contact.ThankYouForContactUs'),
-      buttons: [{ text: this.translate.instant('Contact.Ok'), handler: () => this.goBack() }],
-    });
-    await alert.present();
-  }
-
-  private goBack(): void {
-    this.navController.back();
   }
 }

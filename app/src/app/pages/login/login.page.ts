@@ -1,11 +1,12 @@
 import { Component, inject, signal } from '@angular/core';
 import {
-  AlertController, IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner,
-  IonTitle, IonToolbar, NavController,
+  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner, IonTitle, IonToolbar,
+  NavController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountProvider, TokenAnswer } from '../../providers/account.provider';
 import { AuthenticationService } from '../../services/authentication.service';
+import { FormAlertsService } from '../../services/form-alerts.service';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { fieldText } from '../../shell/field-text';
 
@@ -21,7 +22,7 @@ import { fieldText } from '../../shell/field-text';
 export class LoginPage {
   private readonly accountProvider = inject(AccountProvider);
   private readonly authenticationService = inject(AuthenticationService);
-  private readonly alertController = inject(AlertController);
+  private readonly formAlerts = inject(FormAlertsService);
   private readonly navController = inject(NavController);
   private readonly translate = inject(TranslateService);
   private readonly screenTracker = inject(ScreenTrackerService);
@@ -60,12 +61,8 @@ export class LoginPage {
     await this.authenticationService.login(token);
   }
 
-  async showErrorAlert(message: string): Promise<void> {
-    const alert = await this.alertController.create({
-      message,
-      buttons: [{ text: this.translate.instant('Contact.Ok'), role: 'cancel' }],
-    });
-    await alert.present();
+  showErrorAlert(message: string): Promise<void> {
+    return this.formAlerts.showError(message);
   }
 
   protected handleLoginTap(email: unknown, password: unknown): void {

@@ -1,0 +1,33 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, NavController } from '@ionic/angular';
+import { TranslateService } from '@ngx-translate/core';
+
+/**
+ * The error and success alerts of the screens. Button and title texts are looked up as each alert is
+ * built, so a language changed since the screen opened is the one shown.
+ */
+@Injectable({ providedIn: 'root' })
+export class FormAlertsService {
+  private readonly alertController = inject(AlertController);
+  private readonly navController = inject(NavController);
+  private readonly translate = inject(TranslateService);
+
+  /** The message with one OK that only closes it. */
+  async showError(message: string): Promise<void> {
+    const alert = await this.alertController.create({
+      message,
+      buttons: [{ text: this.translate.instant('Contact.Ok'), role: 'cancel' }],
+    });
+    await alert.present();
+  }
+
+  /** "Success" over the text under `messageKey`; its OK leaves the screen for the one before. */
+  async showSuccessThenBack(messageKey: string): Promise<void> {
+    const alert = await this.alertController.create({
+      header: this.translate.instant('Contact.Success'),
+      message: this.translate.instant(messageKey),
+      buttons: [{ text: this.translate.instant('Contact.Ok'), handler: () => this.navController.back() }],
+    });
+    await alert.present();
+  }
+}
