@@ -23,4 +23,5 @@ export default defineConfig({
     { name: 'ios', testMatch: '**/*.ios.test.ts', use: { ...devices['Pixel 7'], ...browser, baseURL: baseUrl('ios') } },
   ],
   webServer: [serverCommand('pwa'), serverCommand('ios')],
+  globalTeardown: './global-teardown.ts',
 });
