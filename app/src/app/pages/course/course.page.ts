@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectorRef, Component, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
@@ -20,7 +21,7 @@ import { fullScreenChangeEvent, progressPercent, requestFullScreen } from './vid
   styleUrl: './course.page.scss',
   imports: [
     IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonRefresher, IonRefresherContent, IonTitle,
-    IonToolbar, TranslatePipe,
+    IonToolbar, NgTemplateOutlet, TranslatePipe,
   ],
 })
 export class CoursePage implements OnInit {
