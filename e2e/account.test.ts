@@ -1,21 +1,45 @@
 import { expect, test } from './fixtures/test';
 import { menuLabels, openMenu, readDeviceStore, seedDeviceStore } from './fixtures/app';
 import {
-  Alert, DEMO, FormScreen, demoToken, freshEmail, holdRequests, recordRequests, reportedViews, settled, shownScreen, stack,
+  Alert,
+  DEMO,
+  FormScreen,
+  demoToken,
+  freshEmail,
+  holdRequests,
+  recordRequests,
+  reportedViews,
+  settled,
+  shownScreen,
+  stack,
 } from './pages/account-forms';
 
 // Requests must reach the page's own routing and request log, not an installed worker.
 test.use({ serviceWorkers: 'block' });
 
-const LOGGED_IN_MENU = ['Home', 'Master Instructors', 'Certification', 'Go to the website', 'F.A.Q.', 'Change language', 'Contact us', 'Terms & Conditions', 'Log out'];
+const LOGGED_IN_MENU = [
+  'Home',
+  'Master Instructors',
+  'Certification',
+  'Go to the website',
+  'F.A.Q.',
+  'Change language',
+  'Contact us',
+  'Terms & Conditions',
+  'Log out',
+];
 
 test.describe('home', () => {
-  test('offers sign-up and login while logged out, and only the way in once a stored token is read', async ({ page }) => {
+  test('offers sign-up and login while logged out, and only the way in once a stored token is read', async ({
+    page,
+  }) => {
     await page.goto('/');
     const home = shownScreen(page, 'app-home');
     await expect(home.getByRole('heading', { name: 'Learn to dance from the best' })).toBeVisible();
     await expect(home.locator('ion-button')).toHaveText(
-      ['Instructors', 'Go to the website', "I'm a new user", 'I have an account'].map((text) => new RegExp(`^\\s*${text}\\s*$`)),
+      ['Instructors', 'Go to the website', "I'm a new user", 'I have an account'].map(
+        (text) => new RegExp(`^\\s*${text}\\s*$`),
+      ),
     );
     const website = home.locator('ion-button.website');
     const link = website.locator('a');
@@ -47,7 +71,9 @@ test.describe('home', () => {
 });
 
 test.describe('login', () => {
-  test('empty fields and a wrong password each show their alert, leave the form idle and filled; Enter starts nothing', async ({ page }) => {
+  test('empty fields and a wrong password each show their alert, leave the form idle and filled; Enter starts nothing', async ({
+    page,
+  }) => {
     const requests = recordRequests(page, '/api/authentication/authenticate');
     await page.goto('/login');
     const form = new FormScreen(page, 'app-login');
@@ -79,7 +105,9 @@ test.describe('login', () => {
     expect(await readDeviceStore(page, 'token')).toBeFalsy();
   });
 
-  test('a second quick tap sends one request; the login lands on the list as the only screen, menu switched', async ({ page }) => {
+  test('a second quick tap sends one request; the login lands on the list as the only screen, menu switched', async ({
+    page,
+  }) => {
     const requests = recordRequests(page, '/api/authentication/authenticate');
     const held = await holdRequests(page, '/api/authentication/authenticate');
     await page.goto('/');
@@ -101,7 +129,10 @@ test.describe('login', () => {
   });
 
   for (const screen of ['/login', '/register']) {
-    test(`a logged-in user who reaches ${screen} is sent on to the list, on reload and in the app`, async ({ page, request }) => {
+    test(`a logged-in user who reaches ${screen} is sent on to the list, on reload and in the app`, async ({
+      page,
+      request,
+    }) => {
       await seedDeviceStore(page, { token: await demoToken(request) }, screen);
       await expect(shownScreen(page, 'app-list')).toBeVisible();
       await expect(page).toHaveURL(/\/list$/);
@@ -119,7 +150,9 @@ test.describe('login', () => {
 });
 
 test.describe('sign-up', () => {
-  test('the checks run in their fixed order, each with its alert, and only a passing form is sent', async ({ page }) => {
+  test('the checks run in their fixed order, each with its alert, and only a passing form is sent', async ({
+    page,
+  }) => {
     const requests = recordRequests(page, '/api/authentication/register');
     await page.goto('/register');
     const form = new FormScreen(page, 'app-register');
@@ -155,7 +188,9 @@ test.describe('sign-up', () => {
     expect(requests).toHaveLength(1);
   });
 
-  test('an address in capitals is sent as typed, a second quick tap sends nothing more, and the list is the only screen', async ({ page }) => {
+  test('an address in capitals is sent as typed, a second quick tap sends nothing more, and the list is the only screen', async ({
+    page,
+  }) => {
     const requests = recordRequests(page, '/api/authentication/register');
     const held = await holdRequests(page, '/api/authentication/register');
     await page.goto('/');
@@ -179,7 +214,9 @@ test.describe('sign-up', () => {
 });
 
 test.describe('contact', () => {
-  test('an empty field is reported before a malformed address, a trailing blank is malformed, nothing is sent', async ({ page }) => {
+  test('an empty field is reported before a malformed address, a trailing blank is malformed, nothing is sent', async ({
+    page,
+  }) => {
     const requests = recordRequests(page, '/api/account/contact');
     await page.goto('/contact');
     const form = new FormScreen(page, 'app-contact');
@@ -202,7 +239,10 @@ test.describe('contact', () => {
     expect(requests).toHaveLength(0);
   });
 
-  test("a logged-in user's message goes out as typed and without the token; OK goes back, the form is ready again", async ({ page, request }) => {
+  test("a logged-in user's message goes out as typed and without the token; OK goes back, the form is ready again", async ({
+    page,
+    request,
+  }) => {
     await seedDeviceStore(page, { token: await demoToken(request) }, '/faq');
     const requests = recordRequests(page, '/api/account/contact');
     await expect(shownScreen(page, 'app-faq')).toBeVisible();
@@ -228,7 +268,9 @@ test.describe('contact', () => {
     await new FormScreen(page, 'app-contact').expectIdle();
   });
 
-  test('a failed message shows only "Something went wrong", keeps the texts, and can be sent again', async ({ page }) => {
+  test('a failed message shows only "Something went wrong", keeps the texts, and can be sent again', async ({
+    page,
+  }) => {
     const requests = recordRequests(page, '/api/account/contact');
     let failNext = true;
     await page.route('**/api/account/contact', async (route) => {
@@ -244,7 +286,11 @@ test.describe('contact', () => {
     await alert.expectShown('Something went wrong');
     await alert.ok();
     await form.expectIdle();
-    for (const [label, text] of [['Email', 'me@example.test'], ['Name', 'Me'], ['Message', 'Hello']]) {
+    for (const [label, text] of [
+      ['Email', 'me@example.test'],
+      ['Name', 'Me'],
+      ['Message', 'Hello'],
+    ]) {
       await expect(form.field(label)).toHaveValue(text);
     }
 

@@ -1,7 +1,17 @@
 import { Page } from '@playwright/test';
 import {
-  FIXTURE_IDS as F, PARTIAL_ACCOUNT, changeAnswer, expect, loaded, logIn, openLoggedIn, reportedViews, reportWatched,
-  shown, signUp, test,
+  FIXTURE_IDS as F,
+  PARTIAL_ACCOUNT,
+  changeAnswer,
+  expect,
+  loaded,
+  logIn,
+  openLoggedIn,
+  reportedViews,
+  reportWatched,
+  shown,
+  signUp,
+  test,
 } from './fixtures/catalogue';
 import type { Course, Topic } from '../app/src/app/providers/catalogue';
 
@@ -26,7 +36,10 @@ async function pullToRefresh(page: Page, screen: string): Promise<void> {
 }
 
 test.describe('master instructors list', () => {
-  test('shows held performers first, in character-code order, with four topics and a veil on the locked', async ({ page, request }) => {
+  test('shows held performers first, in character-code order, with four topics and a veil on the locked', async ({
+    page,
+    request,
+  }) => {
     await openLoggedIn(page, await signUp(request), '/list');
     const cards = performerCards(page);
     // The back end sends them by id: Zoe Zaki, Aya Amin, amal adel, Zainab Zed.
@@ -34,9 +47,14 @@ test.describe('master instructors list', () => {
     await expect(cards.nth(0).locator('.topic')).toHaveText(['Drum', 'Veil', 'Cane', 'Baladi']); // of seven
     await expect(cards.nth(1).locator('.topic')).toHaveText(['Drum', 'Khaleegi']);
     for (const [index, locked] of [false, false, true, true].entries()) {
-      await expect(cards.nth(index).locator('.veil img[src="assets/imgs/lock-emerald.png"]')).toHaveCount(locked ? 1 : 0);
+      await expect(cards.nth(index).locator('.veil img[src="assets/imgs/lock-emerald.png"]')).toHaveCount(
+        locked ? 1 : 0,
+      );
     }
-    await expect(cards.nth(0).locator('.picture img').first()).toHaveAttribute('src', '/images/performer/amira-hassan-avatar.jpg');
+    await expect(cards.nth(0).locator('.picture img').first()).toHaveAttribute(
+      'src',
+      '/images/performer/amira-hassan-avatar.jpg',
+    );
     await expect(list(page).locator('.placeholder')).toHaveCount(0);
     await expect(list(page).locator('.motto')).toHaveText('Virtual Library of Oriental Knowledge');
 
@@ -45,7 +63,10 @@ test.describe('master instructors list', () => {
     await expect(page).toHaveURL(/\/list$/);
   });
 
-  test('opens a held performer, and coming back shows the overlay again and reloads both lists', async ({ page, request }) => {
+  test('opens a held performer, and coming back shows the overlay again and reloads both lists', async ({
+    page,
+    request,
+  }) => {
     await openLoggedIn(page, await signUp(request), '/list');
     await expect(performerCards(page)).toHaveCount(4);
     await loaded(page);
@@ -67,10 +88,12 @@ test.describe('master instructors list', () => {
     expect(reads.sort()).toEqual(['/api/account/mycourses', '/api/performers']);
     await expect(performerCards(page)).toHaveCount(4);
 
-    await expect.poll(() => reportedViews(page)).toEqual({
-      analytics: ['/list', '/dancer/zainab-zed', '/list'],
-      pixel: ['/list', '/home/zainab-zed', '/list'],
-    });
+    await expect
+      .poll(() => reportedViews(page))
+      .toEqual({
+        analytics: ['/list', '/dancer/zainab-zed', '/list'],
+        pixel: ['/list', '/home/zainab-zed', '/list'],
+      });
   });
 
   test('keeps the placeholder card when the back end lists no performers', async ({ page, request }) => {
@@ -83,7 +106,10 @@ test.describe('master instructors list', () => {
 });
 
 test.describe('dancer screen', () => {
-  test('orders a topic by level, marks watched and locked courses, and counts everything', async ({ page, request }) => {
+  test('orders a topic by level, marks watched and locked courses, and counts everything', async ({
+    page,
+    request,
+  }) => {
     const token = await signUp(request);
     await reportWatched(request, token, F.plainCourse, F.plainCourseVideo);
     // The back end already sends a topic's courses by level: turn them round to see the screen order them.
@@ -96,14 +122,27 @@ test.describe('dancer screen', () => {
     await expect(screen.locator('.watch-all')).toHaveText('Watch All 10 Courses Now');
     await expect(screen.locator('.origin')).toHaveText('Origin: Egypt');
     await expect(screen.locator('.cover img')).toHaveAttribute('src', '/images/performer/amira-hassan-cover.jpg?t=5');
-    await expect(screen.locator('.topic h2')).toHaveText(['Drum', 'Veil', 'Cane', 'Baladi', 'Shaabi', 'Saidi', 'Khaleegi']);
+    await expect(screen.locator('.topic h2')).toHaveText([
+      'Drum',
+      'Veil',
+      'Cane',
+      'Baladi',
+      'Shaabi',
+      'Saidi',
+      'Khaleegi',
+    ]);
 
     const drum = screen.locator('.topic').first().locator('.course-row');
     await expect(drum.locator('.level')).toHaveText(['Theory', 'Theory', 'Training Level', 'Beginners Level']);
     // Received as 101, 103, 104, 102: the two Theory courses keep that order.
-    const badges = await drum.locator('img.badge').evaluateAll((images) => images.map((image) => image.getAttribute('src')));
+    const badges = await drum
+      .locator('img.badge')
+      .evaluateAll((images) => images.map((image) => image.getAttribute('src')));
     expect(badges).toEqual([
-      'assets/imgs/lock-emerald.png', 'assets/imgs/Sorvanta[PLAY].png', 'assets/imgs/lock-emerald.png', 'assets/imgs/Sorvanta[PLAY].png',
+      'assets/imgs/lock-emerald.png',
+      'assets/imgs/Sorvanta[PLAY].png',
+      'assets/imgs/lock-emerald.png',
+      'assets/imgs/Sorvanta[PLAY].png',
     ]);
     await expect(drum.first().locator('.duration')).toHaveText('20 Minutes');
     await expect(screen.locator('.watched')).toHaveCount(1);
@@ -129,12 +168,44 @@ const headings = (page: Page) => course(page).locator('section.videos h2');
 const combinations = (page: Page) => course(page).locator('.part .combination');
 
 test.describe('course screen sections', () => {
-  const cases: { name: string; id: number; partial?: boolean; headings: string[]; parts: number; printable: boolean }[] = [
-    { name: 'every part held', id: F.fullCourse, headings: ['Watch full video', 'Watch parts', 'Watch choreography'], parts: 3, printable: true },
-    { name: 'some parts held', id: F.partialCourse, partial: true, headings: ['Watch parts'], parts: 3, printable: false },
+  const cases: {
+    name: string;
+    id: number;
+    partial?: boolean;
+    headings: string[];
+    parts: number;
+    printable: boolean;
+  }[] = [
+    {
+      name: 'every part held',
+      id: F.fullCourse,
+      headings: ['Watch full video', 'Watch parts', 'Watch choreography'],
+      parts: 3,
+      printable: true,
+    },
+    {
+      name: 'some parts held',
+      id: F.partialCourse,
+      partial: true,
+      headings: ['Watch parts'],
+      parts: 3,
+      printable: false,
+    },
     { name: 'no part held', id: F.lockedCourse, headings: ['Watch parts'], parts: 0, printable: false },
-    { name: 'a Theory course', id: F.theoryCourse, headings: ['Watch full theory', 'Watch parts', 'Watch choreography'], parts: 2, printable: false },
-    { name: 'a course without parts', id: F.plainCourse, headings: ['Watch full video', 'Watch choreography'], parts: 0, printable: false },
+    {
+      name: 'a Theory course',
+      id: F.theoryCourse,
+      headings: ['Watch full theory', 'Watch parts', 'Watch choreography'],
+      parts: 2,
+      printable: false,
+    },
+    {
+      name: 'a course without parts',
+      id: F.plainCourse,
+      headings: ['Watch full video', 'Watch choreography'],
+      parts: 0,
+      printable: false,
+    },
   ];
   for (const c of cases) {
     test(`with ${c.name}`, async ({ page, request }) => {
@@ -149,13 +220,19 @@ test.describe('course screen sections', () => {
   }
 
   test('numbers the held parts in order-number order and plays the right one', async ({ page, request }) => {
-    await changeAnswer<Course>(page, /\/api\/courses\/103$/, (answer) => ({ ...answer, CourseParts: [...answer.CourseParts!].reverse() }));
+    await changeAnswer<Course>(page, /\/api\/courses\/103$/, (answer) => ({
+      ...answer,
+      CourseParts: [...answer.CourseParts!].reverse(),
+    }));
     await openLoggedIn(page, await logIn(request, PARTIAL_ACCOUNT), `/course/${F.partialCourse}`);
     await expect(combinations(page)).toHaveText(['Combination 1', 'Combination 2', 'Combination 3']);
     // Held: order numbers 30, 10 and 40 (parts 1031, 1032, 1034, videos 51031, 51032, 51034).
     for (const [index, video] of [51032, 51031, 51034].entries()) {
       await course(page).locator('.part').nth(index).getByText('Normal', { exact: true }).click();
-      await expect(course(page).locator('video source[type="video/mp4"]')).toHaveAttribute('src', new RegExp(`/${video}/normal\\.mp4$`));
+      await expect(course(page).locator('video source[type="video/mp4"]')).toHaveAttribute(
+        'src',
+        new RegExp(`/${video}/normal\\.mp4$`),
+      );
       await page.evaluate(() => document.fullscreenElement && document.exitFullscreen());
     }
   });
@@ -168,7 +245,10 @@ test.describe('course screen sections', () => {
     await expect(course(page).locator('.headline')).toHaveText('Drum Theory');
   });
 
-  test('greys a button whose video lacks the 720 link of its view, which plays only with its 1080 link', async ({ page, request }) => {
+  test('greys a button whose video lacks the 720 link of its view, which plays only with its 1080 link', async ({
+    page,
+    request,
+  }) => {
     await changeAnswer<Course>(page, /\/api\/courses\/105$/, (answer) => {
       const { vimeoLink720: _dropped, ...videoFull } = answer.VideoFull!;
       return { ...answer, VideoFull: videoFull };
@@ -210,7 +290,10 @@ async function seekTo(page: Page, share: number): Promise<void> {
 }
 
 test.describe('the player', () => {
-  test('plays full screen, reports watched past 90 per cent once a tap, and the dancer screen shows it', async ({ page, request }) => {
+  test('plays full screen, reports watched past 90 per cent once a tap, and the dancer screen shows it', async ({
+    page,
+    request,
+  }) => {
     test.slow();
     await openLoggedIn(page, await signUp(request), '/list');
     const reports: unknown[] = [];
@@ -228,7 +311,9 @@ test.describe('the player', () => {
     await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id)).toBe('myvideo');
     await expect(player).toBeVisible();
     await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.currentTime)).toBeGreaterThan(0);
-    const sources = await player.locator('source').evaluateAll((all) => all.map((s) => [s.getAttribute('type'), s.getAttribute('src')!.replace(/^.*\/\d+\//, '')]));
+    const sources = await player
+      .locator('source')
+      .evaluateAll((all) => all.map((s) => [s.getAttribute('type'), s.getAttribute('src')!.replace(/^.*\/\d+\//, '')]));
     expect(sources).toEqual([
       ['application/vnd.apple.mpegurl', 'normal/index.m3u8'],
       ['application/x-mpegURL', 'normal/index.m3u8'],
@@ -261,7 +346,9 @@ test.describe('the player', () => {
     await dancer(page).locator('ion-back-button').click();
     await loaded(page);
     await performerCards(page).first().click();
-    await expect(dancer(page).locator('.topic').first().locator('.course-row').last().locator('.watched')).toHaveCount(1);
+    await expect(dancer(page).locator('.topic').first().locator('.course-row').last().locator('.watched')).toHaveCount(
+      1,
+    );
   });
 
   test('plays the mirror recording in mirror view', async ({ page, request }) => {
@@ -269,7 +356,9 @@ test.describe('the player', () => {
     await course(page).locator('.choreography ion-button').nth(1).click();
     await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id)).toBe('myvideo');
     const player = course(page).locator('video#myvideo');
-    await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.currentSrc)).toMatch(/\/71010\/mirror(\/index\.m3u8|\.mp4)$/);
+    await expect
+      .poll(() => player.evaluate((video: HTMLVideoElement) => video.currentSrc))
+      .toMatch(/\/71010\/mirror(\/index\.m3u8|\.mp4)$/);
     await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.currentTime)).toBeGreaterThan(0);
   });
 });
@@ -277,13 +366,20 @@ test.describe('the player', () => {
 test.describe('failed reads', () => {
   const screens = [
     { location: '/list', screen: 'app-list', read: /\/api\/performers$/, ready: '.performer-card:not(.placeholder)' },
-    { location: `/dancer/${F.zainab}`, screen: 'app-dancer', read: /\/api\/performers\/zainab-zed$/, ready: '.topic:not(.placeholder) h2' },
+    {
+      location: `/dancer/${F.zainab}`,
+      screen: 'app-dancer',
+      read: /\/api\/performers\/zainab-zed$/,
+      ready: '.topic:not(.placeholder) h2',
+    },
     { location: `/course/${F.fullCourse}`, screen: 'app-course', read: /\/api\/courses\/101$/, ready: '.part' },
   ];
   for (const [index, s] of screens.entries()) {
     test(`on ${s.screen} show the alert, take the overlay down and try again on a pull`, async ({ page, request }) => {
       // Alternately no connection at all and a failing back end.
-      await page.route(s.read, (route) => (index % 2 ? route.fulfill({ status: 500, json: {} }) : route.abort('internetdisconnected')));
+      await page.route(s.read, (route) =>
+        index % 2 ? route.fulfill({ status: 500, json: {} }) : route.abort('internetdisconnected'),
+      );
       await openLoggedIn(page, await signUp(request), s.location);
       await expect(page.locator('ion-alert')).toContainText('Something went wrong');
       await loaded(page);

@@ -5,14 +5,22 @@ import { expect, test } from './fixtures/test';
 import { seedDeviceStore } from './fixtures/app';
 import { dataDir } from './servers';
 
-interface Video { id: number }
-interface Course { id: number; VideoFull?: Video | null; CourseParts?: { id: number; Video?: Video }[] }
+interface Video {
+  id: number;
+}
+interface Course {
+  id: number;
+  VideoFull?: Video | null;
+  CourseParts?: { id: number; Video?: Video }[];
+}
 
 /** A fresh account that has watched every course it holds (the demo's free courses), through the API. */
 async function accountWithEverythingWatched(request: APIRequestContext): Promise<string> {
   const email = `graduate-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@sorvanta.test`;
   const { token } = await (
-    await request.post('/api/authentication/register', { data: { email, password: 'secret-password', applicationType: 2 } })
+    await request.post('/api/authentication/register', {
+      data: { email, password: 'secret-password', applicationType: 2 },
+    })
   ).json();
   const headers = { Authorization: `Bearer ${token}` };
   const held: Course[] = await (await request.get('/api/account/mycertifications?', { headers })).json();
@@ -21,7 +29,10 @@ async function accountWithEverythingWatched(request: APIRequestContext): Promise
     const course: Course = await (await request.get(`/api/courses/${id}`, { headers })).json();
     const videos = course.VideoFull ? [course.VideoFull] : (course.CourseParts ?? []).map((part) => part.Video!);
     for (const video of videos) {
-      const answer = await request.post('/api/account/video-track', { headers, data: { videoId: video.id, courseId: id } });
+      const answer = await request.post('/api/account/video-track', {
+        headers,
+        data: { videoId: video.id, courseId: id },
+      });
       expect(answer.ok()).toBe(true);
     }
   }

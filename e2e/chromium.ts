@@ -5,7 +5,9 @@ import { delimiter, join } from 'node:path';
 export function findChromium(): string {
   const candidates = [
     process.env['CHROME_BIN'],
-    ...(process.env['PATH'] ?? '').split(delimiter).flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name))),
+    ...(process.env['PATH'] ?? '')
+      .split(delimiter)
+      .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name))),
   ].filter((path): path is string => !!path);
   for (const path of candidates) {
     try {

@@ -20,8 +20,13 @@ test.describe('installed web app', () => {
             for (const name of await caches.keys()) {
               for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
             }
-            const scripts = [...document.querySelectorAll('script[src]')].map((script) => new URL((script as HTMLScriptElement).src).pathname);
-            return cached.has('/index.html') && scripts.filter((path) => path.endsWith('.js')).every((path) => cached.has(path));
+            const scripts = [...document.querySelectorAll('script[src]')].map(
+              (script) => new URL((script as HTMLScriptElement).src).pathname,
+            );
+            return (
+              cached.has('/index.html') &&
+              scripts.filter((path) => path.endsWith('.js')).every((path) => cached.has(path))
+            );
           }),
         { timeout: 20_000 },
       )

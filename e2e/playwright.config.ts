@@ -4,7 +4,9 @@ import { findChromium } from './chromium';
 import { baseUrl, serverCommand } from './servers';
 
 const executablePath = findChromium();
-const browser = { launchOptions: { executablePath, args: ['--disable-background-networking', '--disable-component-update'] } };
+const browser = {
+  launchOptions: { executablePath, args: ['--disable-background-networking', '--disable-component-update'] },
+};
 
 export default defineConfig({
   testDir: '.',
@@ -19,7 +21,11 @@ export default defineConfig({
   reporter: [['list']],
   use: { trace: 'retain-on-failure', ...browser },
   projects: [
-    { name: 'pwa', testIgnore: '**/*.ios.test.ts', use: { ...devices['Pixel 7'], ...browser, baseURL: baseUrl('pwa') } },
+    {
+      name: 'pwa',
+      testIgnore: '**/*.ios.test.ts',
+      use: { ...devices['Pixel 7'], ...browser, baseURL: baseUrl('pwa') },
+    },
     { name: 'ios', testMatch: '**/*.ios.test.ts', use: { ...devices['Pixel 7'], ...browser, baseURL: baseUrl('ios') } },
   ],
   webServer: [serverCommand('pwa'), serverCommand('ios')],

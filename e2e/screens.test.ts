@@ -11,7 +11,8 @@ import { ROOT } from './servers';
 test.use({ serviceWorkers: 'block' });
 demoTest.use({ serviceWorkers: 'block' });
 
-const catalogue = (code: string) => JSON.parse(readFileSync(join(ROOT, 'app', 'src', 'assets', 'i18n', `${code}.json`), 'utf8'));
+const catalogue = (code: string) =>
+  JSON.parse(readFileSync(join(ROOT, 'app', 'src', 'assets', 'i18n', `${code}.json`), 'utf8'));
 const en = catalogue('en');
 const ar = catalogue('ar');
 
@@ -28,7 +29,11 @@ test.describe('certificate', () => {
   const blocks = (page: Page) => shownScreen(page, 'app-certificate').locator('.progress-block');
   const note = (page: Page) => shownScreen(page, 'app-certificate').locator('.note');
 
-  test('an empty list offers the form; one unwatched course shows the note and its block instead', async ({ page, request, screens }) => {
+  test('an empty list offers the form; one unwatched course shows the note and its block instead', async ({
+    page,
+    request,
+    screens,
+  }) => {
     const empty = await signUp(request);
     await seedDeviceStore(page, { token: empty.token }, '/certificate');
     const form = new FormScreen(page, 'app-certificate');
@@ -40,14 +45,20 @@ test.describe('certificate', () => {
     const one = await signUp(request);
     await screens.admin(['grant', one.email, '--course', String(COURSES.ca)]);
     await seedDeviceStore(page, { token: one.token }, '/certificate');
-    await expect(note(page)).toHaveText(en.Certificate.YouWillBeAbleToRequestTheCertificateAsSoonAsYouFinishWatchingAllTheCourses);
+    await expect(note(page)).toHaveText(
+      en.Certificate.YouWillBeAbleToRequestTheCertificateAsSoonAsYouFinishWatchingAllTheCourses,
+    );
     await expect(blocks(page)).toHaveCount(1);
     await expect(blocks(page)).toContainText(['ca0/1 Courses']);
     await expect(form.field('Full name on the certificate')).toHaveCount(0);
     await expect(form.submit).toHaveCount(0);
   });
 
-  test('groups by performer in character-code order, counts each and fills the bars', async ({ page, request, screens }) => {
+  test('groups by performer in character-code order, counts each and fills the bars', async ({
+    page,
+    request,
+    screens,
+  }) => {
     const account = await signUp(request);
     for (const course of [COURSES.ab1, COURSES.ca, COURSES.ab2, COURSES.cb]) {
       await screens.admin(['grant', account.email, '--course', String(course)]);
@@ -56,9 +67,11 @@ test.describe('certificate', () => {
     await seedDeviceStore(page, { token: account.token }, '/certificate');
     await expect(blocks(page).locator('.dancer-name')).toHaveText(['Ab', 'Cb', 'ca']);
     await expect(blocks(page).locator('.dancer-count')).toHaveText(['1/2 Courses', '0/1 Courses', '0/1 Courses']);
-    expect(await blocks(page).locator('progress').evaluateAll((bars) => bars.map((bar) => (bar as HTMLProgressElement).value))).toEqual([
-      0.5, 0, 0,
-    ]);
+    expect(
+      await blocks(page)
+        .locator('progress')
+        .evaluateAll((bars) => bars.map((bar) => (bar as HTMLProgressElement).value)),
+    ).toEqual([0.5, 0, 0]);
   });
 
   test('an empty name is refused on the device and sends nothing', async ({ page, request }) => {
@@ -74,7 +87,11 @@ test.describe('certificate', () => {
     expect(requests).toHaveLength(0);
   });
 
-  test('a failed request can be sent again; an accepted one goes back, and the screen is ready on return', async ({ page, request, screens }) => {
+  test('a failed request can be sent again; an accepted one goes back, and the screen is ready on return', async ({
+    page,
+    request,
+    screens,
+  }) => {
     const account = await signUp(request);
     await screens.admin(['grant', account.email, '--course', String(COURSES.ca)]);
     await reportWatched(request, account.token, COURSES.ca);
@@ -98,7 +115,10 @@ test.describe('certificate', () => {
     await alert.expectShown(en.Certificate.YourCertificateWillBeDeliveredSoonToYourEmail, 'Success');
     await form.expectBusy();
     expect(requests.map((sent) => sent.postDataJSON())).toEqual([{ name }, { name }]);
-    expect(requests.map((sent) => sent.headers()['authorization'])).toEqual([`Bearer ${account.token}`, `Bearer ${account.token}`]);
+    expect(requests.map((sent) => sent.headers()['authorization'])).toEqual([
+      `Bearer ${account.token}`,
+      `Bearer ${account.token}`,
+    ]);
 
     await alert.ok();
     await expect(shownScreen(page, 'app-faq')).toBeVisible();
@@ -124,42 +144,61 @@ test.describe('certificate', () => {
 demoTest.describe('change language', () => {
   const screen = (page: Page) => shownScreen(page, 'app-change-language');
 
-  demoTest('Arabic, saved, turns every open text and the direction at once, and survives a reload', async ({ page }) => {
-    await page.goto('/faq');
-    const question = shownScreen(page, 'app-faq').locator('.question').first();
-    await expect(question).toHaveText(en.Faq.Q1.Q);
-    await chooseInMenu(page, 'Change language');
+  demoTest(
+    'Arabic, saved, turns every open text and the direction at once, and survives a reload',
+    async ({ page }) => {
+      await page.goto('/faq');
+      const question = shownScreen(page, 'app-faq').locator('.question').first();
+      await expect(question).toHaveText(en.Faq.Q1.Q);
+      await chooseInMenu(page, 'Change language');
 
-    const radios = screen(page).getByRole('radio');
-    await expect(radios).toHaveText(['English', 'Arabic', 'French', 'Russian', 'German', 'Spanish', 'Chinese', 'Korean', 'Ukrainian', 'Japanese']);
-    await expect(screen(page).getByRole('radio', { name: 'English' })).toBeChecked();
-    await screen(page).getByRole('radio', { name: 'Arabic' }).click();
-    await screen(page).locator('ion-footer ion-button').click();
+      const radios = screen(page).getByRole('radio');
+      await expect(radios).toHaveText([
+        'English',
+        'Arabic',
+        'French',
+        'Russian',
+        'German',
+        'Spanish',
+        'Chinese',
+        'Korean',
+        'Ukrainian',
+        'Japanese',
+      ]);
+      await expect(screen(page).getByRole('radio', { name: 'English' })).toBeChecked();
+      await screen(page).getByRole('radio', { name: 'Arabic' }).click();
+      await screen(page).locator('ion-footer ion-button').click();
 
-    await expect(shownScreen(page, 'app-faq')).toBeVisible();
-    await expect(page).toHaveURL(/\/faq$/);
-    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await expect(question).toHaveText(ar.Faq.Q1.Q);
-    await openMenu(page);
-    await expect(page.locator('ion-menu ion-item', { hasText: ar.SideMenu.ContactUs })).toBeVisible();
-    expect(await readDeviceStore(page, 'language')).toEqual({ name: 'Arabic', code: 'ar', script: 'rtl' });
+      await expect(shownScreen(page, 'app-faq')).toBeVisible();
+      await expect(page).toHaveURL(/\/faq$/);
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      await expect(question).toHaveText(ar.Faq.Q1.Q);
+      await openMenu(page);
+      await expect(page.locator('ion-menu ion-item', { hasText: ar.SideMenu.ContactUs })).toBeVisible();
+      expect(await readDeviceStore(page, 'language')).toEqual({ name: 'Arabic', code: 'ar', script: 'rtl' });
 
-    await page.reload();
-    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
-    await expect(question).toHaveText(ar.Faq.Q1.Q);
-  });
+      await page.reload();
+      await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      await expect(question).toHaveText(ar.Faq.Q1.Q);
+    },
+  );
 
-  demoTest('marking a row and leaving through the menu changes nothing; the stored language is marked', async ({ page }) => {
-    await seedDeviceStore(page, { language: { name: 'German', code: 'de', script: 'ltr' } }, '/change-language');
-    await expect(screen(page).getByRole('radio', { name: 'German' })).toBeChecked();
-    await screen(page).getByRole('radio', { name: 'Arabic' }).click();
-    await expect(screen(page).getByRole('radio', { name: 'Arabic' })).toBeChecked();
-    await chooseInMenu(page, catalogue('de').SideMenu.TermsAndConditions);
-    await expect(shownScreen(page, 'app-about')).toBeVisible();
-    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
-    await expect(shownScreen(page, 'app-about').locator('ion-title')).toHaveText(catalogue('de').About.TermsAndConditions);
-    expect(await readDeviceStore(page, 'language')).toEqual({ name: 'German', code: 'de', script: 'ltr' });
-  });
+  demoTest(
+    'marking a row and leaving through the menu changes nothing; the stored language is marked',
+    async ({ page }) => {
+      await seedDeviceStore(page, { language: { name: 'German', code: 'de', script: 'ltr' } }, '/change-language');
+      await expect(screen(page).getByRole('radio', { name: 'German' })).toBeChecked();
+      await screen(page).getByRole('radio', { name: 'Arabic' }).click();
+      await expect(screen(page).getByRole('radio', { name: 'Arabic' })).toBeChecked();
+      await chooseInMenu(page, catalogue('de').SideMenu.TermsAndConditions);
+      await expect(shownScreen(page, 'app-about')).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+      await expect(shownScreen(page, 'app-about').locator('ion-title')).toHaveText(
+        catalogue('de').About.TermsAndConditions,
+      );
+      expect(await readDeviceStore(page, 'language')).toEqual({ name: 'German', code: 'de', script: 'ltr' });
+    },
+  );
 });
 
 demoTest.describe('FAQ and about', () => {
@@ -179,7 +218,9 @@ demoTest.describe('FAQ and about', () => {
     await expect(headings).toHaveCount(25);
     await expect(about.locator('article p')).toHaveCount(24);
     // Only the tenth heading, which opens the cookie sections, has no paragraph of its own.
-    const followers = await headings.evaluateAll((all) => all.map((heading) => heading.nextElementSibling?.tagName ?? ''));
+    const followers = await headings.evaluateAll((all) =>
+      all.map((heading) => heading.nextElementSibling?.tagName ?? ''),
+    );
     expect(followers.map((tag, index) => (tag === 'H2' ? index + 1 : 0)).filter(Boolean)).toEqual([10]);
     await expect(headings.first()).toHaveText(/^PRIVACY POLICY .*GENERAL DATA PROTECTION REGULATION/);
     await expect(headings.last()).toHaveText('TERMS OF USE');
@@ -205,9 +246,12 @@ test.describe('introduction', () => {
   const activeSlide = (page: Page) => tour(page).locator('swiper-slide.swiper-slide-active');
   const skip = (page: Page) => tour(page).locator('ion-header ion-button', { hasText: 'Skip' });
   const home = (page: Page) => tour(page).locator('ion-header ion-button', { hasText: 'Home' });
-  const menuDisabled = (page: Page) => page.locator('ion-menu').evaluate((menu) => (menu as unknown as { disabled: boolean }).disabled);
+  const menuDisabled = (page: Page) =>
+    page.locator('ion-menu').evaluate((menu) => (menu as unknown as { disabled: boolean }).disabled);
 
-  test('a visitor tours the performers by level, then name, from the tour slide to the start slide', async ({ page }) => {
+  test('a visitor tours the performers by level, then name, from the tour slide to the start slide', async ({
+    page,
+  }) => {
     await page.goto('/introduction');
     await expect(tour(page).locator('.performer-name')).toHaveText(['Cb', 'ca', 'Ab']);
     await expect(tour(page).locator('.topics')).toHaveText(['◈ Veil ◈', '◈ Drum ◈', '◈ Drum ◈ Veil ◈']);
@@ -240,7 +284,9 @@ test.describe('introduction', () => {
     await expect.poll(() => menuDisabled(page)).toBe(false);
   });
 
-  test('"Take a look" plays the sample full screen from the start; leaving full screen pauses and hides it', async ({ page }) => {
+  test('"Take a look" plays the sample full screen from the start; leaving full screen pauses and hides it', async ({
+    page,
+  }) => {
     await page.goto('/introduction');
     const player = page.locator('#myvideo');
     const noSample = tour(page).locator('.performer-slide', { hasText: 'ca has no sample clip.' });
@@ -256,14 +302,18 @@ test.describe('introduction', () => {
       await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id)).toBe('myvideo');
       await expect(player).toBeVisible();
       await expect(player.locator('source')).toHaveAttribute('src', /\/media\/public\/samples\/samira-farouk\.mp4$/);
-      await expect.poll(() => player.evaluate((video: HTMLVideoElement) => !video.paused && video.currentTime > 0)).toBe(true);
+      await expect
+        .poll(() => player.evaluate((video: HTMLVideoElement) => !video.paused && video.currentTime > 0))
+        .toBe(true);
       await page.evaluate(() => document.exitFullscreen());
       await expect(player).toBeHidden();
       expect(await player.evaluate((video: HTMLVideoElement) => video.paused)).toBe(true);
     }
   });
 
-  test('where full screen cannot be asked for, the sample plays in the hidden player and the log says so', async ({ page }) => {
+  test('where full screen cannot be asked for, the sample plays in the hidden player and the log says so', async ({
+    page,
+  }) => {
     await page.addInitScript(() => {
       delete (Element.prototype as { requestFullscreen?: unknown }).requestFullscreen;
       delete (Element.prototype as { webkitRequestFullscreen?: unknown }).webkitRequestFullscreen;
@@ -306,8 +356,7 @@ demoTest('the web build offers the store badges, opening apart from the app with
     await expect(badge).toHaveAttribute('rel', 'noopener noreferrer');
     await expect(badge).toHaveAttribute('referrerpolicy', 'no-referrer');
   }
-  expect(await badges.evaluateAll((links) => links.map((link) => new URL((link as HTMLAnchorElement).href).hostname))).toEqual([
-    'play.google.com',
-    'apps.apple.com',
-  ]);
+  expect(
+    await badges.evaluateAll((links) => links.map((link) => new URL((link as HTMLAnchorElement).href).hostname)),
+  ).toEqual(['play.google.com', 'apps.apple.com']);
 });

@@ -6,7 +6,15 @@ test('the iOS build shows neither Certification nor the website, and refuses the
   await openMenu(page);
   await expect
     .poll(() => menuLabels(page))
-    .toEqual(['Home', 'Master Instructors', 'F.A.Q.', 'Change language', 'Contact us', 'Terms & Conditions', 'Log out']);
+    .toEqual([
+      'Home',
+      'Master Instructors',
+      'F.A.Q.',
+      'Change language',
+      'Contact us',
+      'Terms & Conditions',
+      'Log out',
+    ]);
   await page.goto('/certificate');
   await expect(page.locator('app-certificate')).toHaveCount(0);
   await expect(page.locator('app-home')).toBeVisible();

@@ -2,8 +2,27 @@ import { Request } from '@playwright/test';
 import { expect, test } from './fixtures/test';
 import { menuLabels, openMenu, readDeviceStore, seedDeviceStore } from './fixtures/app';
 
-const LOGGED_OUT = ['Home', 'Login', 'Sign up', 'Go to the website', 'F.A.Q.', 'Change language', 'Contact us', 'Terms & Conditions'];
-const LOGGED_IN = ['Home', 'Master Instructors', 'Certification', 'Go to the website', 'F.A.Q.', 'Change language', 'Contact us', 'Terms & Conditions', 'Log out'];
+const LOGGED_OUT = [
+  'Home',
+  'Login',
+  'Sign up',
+  'Go to the website',
+  'F.A.Q.',
+  'Change language',
+  'Contact us',
+  'Terms & Conditions',
+];
+const LOGGED_IN = [
+  'Home',
+  'Master Instructors',
+  'Certification',
+  'Go to the website',
+  'F.A.Q.',
+  'Change language',
+  'Contact us',
+  'Terms & Conditions',
+  'Log out',
+];
 
 const apiRequests = (page: import('@playwright/test').Page) => {
   const seen: string[] = [];
@@ -99,15 +118,34 @@ test.describe('languages', () => {
 });
 
 test.describe('host page', () => {
-  test('serves the manifest and the host page settings, and answers every route with the host page', async ({ request }) => {
+  test('serves the manifest and the host page settings, and answers every route with the host page', async ({
+    request,
+  }) => {
     const manifest = await (await request.get('/manifest.2d15181109.json')).json();
     expect(Object.keys(manifest)).toEqual([
-      'version', 'name', 'short_name', 'description', 'start_url', 'display', 'background_color', 'theme_color',
-      'prefer_related_applications', 'scope', 'orientation', 'icons',
+      'version',
+      'name',
+      'short_name',
+      'description',
+      'start_url',
+      'display',
+      'background_color',
+      'theme_color',
+      'prefer_related_applications',
+      'scope',
+      'orientation',
+      'icons',
     ]);
-    expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(
-      ['72x72', '96x96', '128x128', '144x144', '152x152', '192x192', '384x384', '512x512'],
-    );
+    expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual([
+      '72x72',
+      '96x96',
+      '128x128',
+      '144x144',
+      '152x152',
+      '192x192',
+      '384x384',
+      '512x512',
+    ]);
     for (const icon of manifest.icons) expect((await request.get(`/${icon.src}`)).status()).toBe(200);
     const page = await request.get('/dancer/some-one');
     expect(page.status()).toBe(200);

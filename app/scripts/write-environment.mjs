@@ -10,7 +10,8 @@ const settings = {};
 for (const [name, general] of Object.entries(defaults)) {
   const fallback = platformDefaults[platform]?.[name] ?? general;
   const given = process.env[name];
-  settings[name] = given === undefined || given === '' ? fallback : typeof fallback === 'boolean' ? given === 'true' : given;
+  settings[name] =
+    given === undefined || given === '' ? fallback : typeof fallback === 'boolean' ? given === 'true' : given;
 }
 
 if (!platforms.includes(settings.BUILD_PLATFORM)) {

@@ -15,5 +15,7 @@ for (const [name, text] of cases) {
   const started = performance.now();
   for (let i = 0; i < rounds; i++) validateEmail(text);
   const each = (performance.now() - started) / rounds;
-  console.log(`validateEmail ${name.padEnd(34)} ${each < 0.01 ? `${(each * 1000).toFixed(2)} µs` : `${each.toFixed(2)} ms`} per call`);
+  console.log(
+    `validateEmail ${name.padEnd(34)} ${each < 0.01 ? `${(each * 1000).toFixed(2)} µs` : `${each.toFixed(2)} ms`} per call`,
+  );
 }

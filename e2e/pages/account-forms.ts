@@ -16,7 +16,9 @@ export async function settled(page: Page): Promise<void> {
 
 /** The screens currently in the stack, bottom to top. */
 export async function stack(page: Page): Promise<string[]> {
-  return page.locator('ion-router-outlet > .ion-page').evaluateAll((pages) => pages.map((p) => p.tagName.toLowerCase()));
+  return page
+    .locator('ion-router-outlet > .ion-page')
+    .evaluateAll((pages) => pages.map((p) => p.tagName.toLowerCase()));
 }
 
 export class FormScreen {

@@ -44,8 +44,7 @@ describe.each(backends)('certificates on $name', (backend) => {
 
   const request = (name: string) => post(t.app, '/api/account/certification', { name }, token);
   const certificates = () => t.app.repos.certificates.list(100);
-  const statuses = async () =>
-    (await t.app.repos.certifications.listForAccount(accountId)).map((row) => row.status);
+  const statuses = async () => (await t.app.repos.certifications.listForAccount(accountId)).map((row) => row.status);
 
   describe('with mail to the outbox', () => {
     beforeEach(() => start());

@@ -1,8 +1,22 @@
 import { AfterViewInit, Component, inject, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import {
-  IonApp, IonContent, IonFooter, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonMenu, IonMenuToggle,
-  IonRouterOutlet, IonSplitPane, IonTitle, IonToolbar, NavController, Platform,
+  IonApp,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonMenuToggle,
+  IonRouterOutlet,
+  IonSplitPane,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  Platform,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
@@ -13,17 +27,28 @@ import { TranslateConfigService } from './services/translate-config.service';
 import { isAndroidPlatform, isIosPlatform } from './shell/build-platform';
 import { openPageAndroid } from './shell/external-link';
 import { registerIcons } from './shell/icons';
-import {
-  MenuEntry, buildAppPages, buildAppPagesFooter, filterFooterEntries, filterMainEntries,
-} from './shell/menu';
+import { MenuEntry, buildAppPages, buildAppPagesFooter, filterFooterEntries, filterMainEntries } from './shell/menu';
 
 @Component({
   selector: 'app-root',
   templateUrl: 'app.component.html',
   styleUrl: 'app.component.scss',
   imports: [
-    IonApp, IonSplitPane, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonMenuToggle,
-    IonItem, IonIcon, IonLabel, IonFooter, IonRouterOutlet, TranslatePipe,
+    IonApp,
+    IonSplitPane,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonMenuToggle,
+    IonItem,
+    IonIcon,
+    IonLabel,
+    IonFooter,
+    IonRouterOutlet,
+    TranslatePipe,
   ],
 })
 export class AppComponent implements AfterViewInit {

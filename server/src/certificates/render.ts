@@ -30,8 +30,14 @@ type Doc = PDFKit.PDFDocument;
 
 function frame(doc: Doc) {
   doc.rect(0, 0, WIDTH, HEIGHT).fill(PAPER);
-  doc.lineWidth(3).rect(24, 24, WIDTH - 48, HEIGHT - 48).stroke(GOLD);
-  doc.lineWidth(0.8).rect(33, 33, WIDTH - 66, HEIGHT - 66).stroke(GOLD);
+  doc
+    .lineWidth(3)
+    .rect(24, 24, WIDTH - 48, HEIGHT - 48)
+    .stroke(GOLD);
+  doc
+    .lineWidth(0.8)
+    .rect(33, 33, WIDTH - 66, HEIGHT - 66)
+    .stroke(GOLD);
   // One corner ornament, mirrored into the four corners.
   for (const [sx, sy] of [
     [1, 1],
@@ -155,7 +161,11 @@ function draw(doc: Doc, fonts: CertificateFonts, content: CertificateContent, lo
     minSize: 15,
     color: INK,
   });
-  doc.lineWidth(0.8).moveTo(CENTRE - 240, 330).lineTo(CENTRE + 240, 330).stroke(LINE);
+  doc
+    .lineWidth(0.8)
+    .moveTo(CENTRE - 240, 330)
+    .lineTo(CENTRE + 240, 330)
+    .stroke(LINE);
 
   fittedLine(doc, plain(completedPhrase(content.courseCount)), 348, { size: 13, minSize: 10, color: SOFT_INK });
   fittedLine(doc, namesLine(fonts, content.performers), 372, { size: 15, minSize: 9, color: INK });

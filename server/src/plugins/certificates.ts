@@ -1,11 +1,7 @@
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 import { DEFAULT_LANGUAGE } from '../domain/language.js';
-import {
-  type CertificateDeps,
-  fulfilPendingRequests,
-  requestCertificate,
-} from '../services/certificates.js';
+import { type CertificateDeps, fulfilPendingRequests, requestCertificate } from '../services/certificates.js';
 import type { ReadContext } from '../services/context.js';
 
 export interface Certificates {

@@ -57,12 +57,7 @@ async function certifiableCourses(ctx: ReadContext, accountId: number) {
 type Courses = Awaited<ReturnType<typeof certifiableCourses>>;
 
 /** The certificate for this account, name and set of courses: the one issued before, or a new one. */
-async function issue(
-  deps: CertificateDeps,
-  accountId: number,
-  name: string,
-  courses: Courses,
-): Promise<Certificate> {
+async function issue(deps: CertificateDeps, accountId: number, name: string, courses: Courses): Promise<Certificate> {
   const { repos } = deps;
   const coursesKey = courses
     .map((course) => course.id)

@@ -50,7 +50,10 @@ export class AccountProvider {
 
   authenticate(credentials: Credentials): Promise<TokenAnswer> {
     this.api.needAuthentication = false;
-    return this.api.post('authentication/authenticate', { username: credentials.username, password: credentials.password });
+    return this.api.post('authentication/authenticate', {
+      username: credentials.username,
+      password: credentials.password,
+    });
   }
 
   register(signUp: SignUp): Promise<TokenAnswer> {

@@ -4,7 +4,8 @@ import { compareCodeUnits, isPerformerHeld } from './catalogue-rules';
 /** The list's order: held performers first, then by name in plain character-code order. */
 export function comparePerformersHeldFirst(myCourses: Course[]) {
   return (a: Performer, b: Performer): number =>
-    Number(isPerformerHeld(b, myCourses)) - Number(isPerformerHeld(a, myCourses)) || compareCodeUnits(a.fullName, b.fullName);
+    Number(isPerformerHeld(b, myCourses)) - Number(isPerformerHeld(a, myCourses)) ||
+    compareCodeUnits(a.fullName, b.fullName);
 }
 
 /** The tour's order: smaller level first, then by name in plain character-code order. */

@@ -3,15 +3,30 @@ import { environment } from '../../environments/environment';
 import { BuildPlatform } from '../../environments/environment.type';
 import { Course, Performer } from './catalogue';
 import {
-  comparePerformersByLevel, comparePerformersHeldFirst, compareCoursesByLevel, groupByPerformer, watchedPercentage,
+  comparePerformersByLevel,
+  comparePerformersHeldFirst,
+  compareCoursesByLevel,
+  groupByPerformer,
+  watchedPercentage,
 } from './catalogue-order';
 import {
-  getPerformerTopics, hasLink, isCoursePartHeld, isCourseWatched, isPerformerHeld, isTopicHeld, levelLabelKey,
+  getPerformerTopics,
+  hasLink,
+  isCoursePartHeld,
+  isCourseWatched,
+  isPerformerHeld,
+  isTopicHeld,
+  levelLabelKey,
   showsOnlyHeld,
 } from './catalogue-rules';
 
 const course = (id: number, extra: Partial<Course> = {}): Course => ({ id, level: 2, ...extra });
-const performer = (id: number, fullName: string, extra: Partial<Performer> = {}): Performer => ({ id, slug: `p${id}`, fullName, ...extra });
+const performer = (id: number, fullName: string, extra: Partial<Performer> = {}): Performer => ({
+  id,
+  slug: `p${id}`,
+  fullName,
+  ...extra,
+});
 
 describe('held and watched rules', () => {
   const mine = [
@@ -44,7 +59,12 @@ describe('performer topics', () => {
     const drum = { id: 1, name: 'Drum' };
     const veil = { id: 2, name: 'Veil' };
     const p = performer(1, 'A', {
-      Courses: [course(1, { Topic: drum }), course(2, { Topic: veil }), course(3, { Topic: drum }), course(4, { Topic: drum })],
+      Courses: [
+        course(1, { Topic: drum }),
+        course(2, { Topic: veil }),
+        course(3, { Topic: drum }),
+        course(4, { Topic: drum }),
+      ],
     });
     expect(getPerformerTopics(p).map((topic) => topic.name)).toEqual(['Drum', 'Veil']);
   });

@@ -68,6 +68,10 @@ describe('usage tracking', () => {
     const analytics = TestBed.inject(AnalyticsService);
     await analytics.startTrackerWithId('G-TEST');
     analytics.trackEvent('video', 'play', 'course 5', 1);
-    expect(entries().at(-1)).toEqual(['event', 'play', { eventCategory: 'video', eventLabel: 'course 5', eventValue: 1 }]);
+    expect(entries().at(-1)).toEqual([
+      'event',
+      'play',
+      { eventCategory: 'video', eventLabel: 'course 5', eventValue: 1 },
+    ]);
   });
 });

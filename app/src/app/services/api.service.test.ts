@@ -99,7 +99,10 @@ describe('HTTP and API clients', () => {
     const account = TestBed.inject(AccountProvider);
     const mine = account.getMyCourses(); // sets the flag true
     const contact = account.contact({ email: 'a@b.test', name: 'N', message: 'M' }); // sets it false
-    const [withToken, without] = [await expectOne(`${API}account/mycourses?`), await expectOne(`${API}account/contact`)];
+    const [withToken, without] = [
+      await expectOne(`${API}account/mycourses?`),
+      await expectOne(`${API}account/contact`),
+    ];
     expect(withToken.request.headers.get('Authorization')).toBe('Bearer secret');
     expect(without.request.headers.has('Authorization')).toBe(false);
     withToken.flush('[]');
@@ -136,18 +139,37 @@ describe('HTTP and API clients', () => {
   it('logs out on 401 before the caller sees the same failure', async () => {
     const order: string[] = [];
     logout.mockImplementation(async () => void order.push('logged out'));
-    const read = TestBed.inject(AccountProvider).getMyCourses().catch((failure: HttpFailure) => {
-      order.push(`caller ${failure.status}`);
+    const read = TestBed.inject(AccountProvider)
+      .getMyCourses()
+      .catch((failure: HttpFailure) => {
+        order.push(`caller ${failure.status}`);
+      });
+    (await expectOne(`${API}account/mycourses?`)).flush('{"message":"expired"}', {
+      status: 401,
+      statusText: 'Unauthorized',
     });
-    (await expectOne(`${API}account/mycourses?`)).flush('{"message":"expired"}', { status: 401, statusText: 'Unauthorized' });
     await read;
     expect(order).toEqual(['logged out', 'caller 401']);
   });
 
   it.each([
-    ['a 500', (request: ReturnType<HttpTestingController['expectOne']>) => request.flush('{}', { status: 500, statusText: 'Error' }), 500],
-    ['no answer', (request: ReturnType<HttpTestingController['expectOne']>) => request.error(new ProgressEvent('error'), { status: 0 }), 0],
-    ['a 200 that is not JSON', (request: ReturnType<HttpTestingController['expectOne']>) => request.flush('<html>'), 200],
+    [
+      'a 500',
+      (request: ReturnType<HttpTestingController['expectOne']>) =>
+        request.flush('{}', { status: 500, statusText: 'Error' }),
+      500,
+    ],
+    [
+      'no answer',
+      (request: ReturnType<HttpTestingController['expectOne']>) =>
+        request.error(new ProgressEvent('error'), { status: 0 }),
+      0,
+    ],
+    [
+      'a 200 that is not JSON',
+      (request: ReturnType<HttpTestingController['expectOne']>) => request.flush('<html>'),
+      200,
+    ],
   ])('passes %s on with its status and keeps the login', async (_name, answer, status) => {
     const read = TestBed.inject(PerformerProvider).find();
     answer(await expectOne(`${API}performers`));

@@ -6,7 +6,9 @@ import { CatalogueParser } from './catalogue-parser';
 
 describe('text lookup', () => {
   it('yields the FAQ flags as booleans, texts as texts and a missing key as the key', () => {
-    TestBed.configureTestingModule({ providers: [provideTranslateService({ parser: provideTranslateParser(CatalogueParser) })] });
+    TestBed.configureTestingModule({
+      providers: [provideTranslateService({ parser: provideTranslateParser(CatalogueParser) })],
+    });
     const translate = TestBed.inject(TranslateService);
     translate.setTranslation('en', en as never);
     translate.use('en');

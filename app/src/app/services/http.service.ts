@@ -34,9 +34,16 @@ export class HttpService {
       headers = headers.set('Content-Type', 'application/json');
     }
     const text = await firstValueFrom(
-      this.http.request(method, url, { body: body === undefined ? undefined : JSON.stringify(body), headers, responseType: 'text' }),
+      this.http.request(method, url, {
+        body: body === undefined ? undefined : JSON.stringify(body),
+        headers,
+        responseType: 'text',
+      }),
     ).catch((error: unknown) => {
-      throw new HttpFailure(error instanceof HttpErrorResponse ? error.status : 0, error instanceof HttpErrorResponse ? parse(error.error) : undefined);
+      throw new HttpFailure(
+        error instanceof HttpErrorResponse ? error.status : 0,
+        error instanceof HttpErrorResponse ? parse(error.error) : undefined,
+      );
     });
     if (text === null || text === '') return undefined;
     try {

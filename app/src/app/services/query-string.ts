@@ -6,5 +6,10 @@ export type QueryRecord = Record<string, string | number | boolean>;
  * names are sent unchanged. An empty record gives "?" alone.
  */
 export function toQueryString(query: QueryRecord): string {
-  return '?' + Object.entries(query).map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`).join('&');
+  return (
+    '?' +
+    Object.entries(query)
+      .map(([name, value]) => `${name}=${encodeURIComponent(String(value))}`)
+      .join('&')
+  );
 }

@@ -8,7 +8,9 @@ import { StorageService } from './storage.service';
 function freshStorage(): StorageService {
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
-    providers: [importProvidersFrom(IonicStorageModule.forRoot({ name: '__mydb', driverOrder: [Drivers.LocalStorage] }))],
+    providers: [
+      importProvidersFrom(IonicStorageModule.forRoot({ name: '__mydb', driverOrder: [Drivers.LocalStorage] })),
+    ],
   });
   return TestBed.inject(StorageService);
 }

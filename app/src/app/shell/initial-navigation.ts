@@ -12,11 +12,18 @@ export function showHomeWhenFirstNavigationFails(): void {
   const router = inject(Router);
   router.events
     .pipe(
-      filter((event) => event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError),
-      filter((event) => !(event instanceof NavigationCancel) || event.code !== NavigationCancellationCode.SupersededByNewNavigation),
+      filter(
+        (event) =>
+          event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError,
+      ),
+      filter(
+        (event) =>
+          !(event instanceof NavigationCancel) || event.code !== NavigationCancellationCode.SupersededByNewNavigation,
+      ),
       take(1),
     )
     .subscribe((event) => {
-      if (!(event instanceof NavigationEnd)) router.navigateByUrl('/', { replaceUrl: true, onSameUrlNavigation: 'reload' }).catch(() => false);
+      if (!(event instanceof NavigationEnd))
+        router.navigateByUrl('/', { replaceUrl: true, onSameUrlNavigation: 'reload' }).catch(() => false);
     });
 }

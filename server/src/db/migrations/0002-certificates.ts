@@ -33,11 +33,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .alterTable('certification_requests')
     .addColumn('certificate_id', 'integer', (col) => col.references('certificates.id').onDelete('set null'))
     .execute();
-  await db.schema
-    .createIndex('certification_requests_status')
-    .on('certification_requests')
-    .column('status')
-    .execute();
+  await db.schema.createIndex('certification_requests_status').on('certification_requests').column('status').execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -71,7 +71,7 @@ export function legalSections({ contactEmail, website }: LegalSettings): LegalSe
         'the IP address of each device that connects to them. We use it to send the answers back, and to protect ' +
         'accounts against password guessing and the service against abuse by limiting how often logins, sign-ups and ' +
         'contact messages can be sent from one address (our legitimate interest in a secure service, Article 6(1)(f) ' +
-        'GDPR). The counters kept for this are held only in the server\'s memory and only for the length of the ' +
+        "GDPR). The counters kept for this are held only in the server's memory and only for the length of the " +
         'limiting period; error reports of the server may contain the address of the request that caused them and ' +
         'are kept only as long as needed to remedy the fault. IP addresses are not stored with accounts, not combined ' +
         'with other data and not used to identify or profile you.',
@@ -81,7 +81,7 @@ export function legalSections({ contactEmail, website }: LegalSettings): LegalSe
       paragraph:
         'To learn how Sorvanta is used and to improve it, the app reports each screen you open, by its address (for ' +
         'example "/list" or "/course/12"), to Google Analytics, a web analytics service of Google Ireland Limited, ' +
-        'through Google\'s site tag. With each report Google receives the address of the screen, technical data of ' +
+        "through Google's site tag. With each report Google receives the address of the screen, technical data of " +
         'your device and browser and a random client identifier; according to Google, Google Analytics does not log ' +
         'or store IP addresses. The app keeps that client identifier in the local storage of your device under the ' +
         'name "ga:clientId" and sends it with later reports, so that the visits of one device can be counted as one. ' +
@@ -189,16 +189,16 @@ export function legalSections({ contactEmail, website }: LegalSettings): LegalSe
         'together with the client identifier kept by the app to tell the visits of one device apart. Google ' +
         'Analytics records which screens are opened, when and in which order, the approximate region derived from ' +
         'the connection, the language and the type of device, operating system and browser, and the screen size. ' +
-        'Google processes these data for us; Google\'s own privacy policy is at policies.google.com/privacy. You can ' +
+        "Google processes these data for us; Google's own privacy policy is at policies.google.com/privacy. You can " +
         'refuse Google Analytics by blocking the cookies and scripts of googletagmanager.com and ' +
         'google-analytics.com in your browser, by using a tracking blocker, or, in desktop browsers, by installing ' +
-        'Google\'s opt-out browser add-on (tools.google.com/dlpage/gaoptout). Sorvanta works fully without it.',
+        "Google's opt-out browser add-on (tools.google.com/dlpage/gaoptout). Sorvanta works fully without it.",
     },
     {
       heading: 'Video service cookies',
       paragraph:
-        'The course videos and their mirror views, the instructors\' sample clips and the tour video are delivered by ' +
-        'Sorvanta\'s own video hosting and played in the app\'s own player; no video platform is embedded and no ' +
+        "The course videos and their mirror views, the instructors' sample clips and the tour video are delivered by " +
+        "Sorvanta's own video hosting and played in the app's own player; no video platform is embedded and no " +
         'cookies are set. Course videos are played through signed links that stop working after a few hours, so ' +
         'that only accounts holding a course can play it. Like any server, the video hosting sees the IP address and ' +
         'the technical data of each request. Pictures and the printable PDF files are delivered in the same way, ' +
@@ -208,14 +208,14 @@ export function legalSections({ contactEmail, website }: LegalSettings): LegalSe
       heading: 'Social network cookies',
       paragraph:
         'Sorvanta uses the Facebook pixel of Meta Platforms Ireland Limited to measure the reach of our advertising ' +
-        'on Facebook and Instagram. The app loads the pixel\'s script from Meta\'s servers and reports to it the ' +
+        "on Facebook and Instagram. The app loads the pixel's script from Meta's servers and reports to it the " +
         'address of each screen you open. The pixel sets the cookie "_fbp", which lasts three months; if you are ' +
         'logged in to Facebook or Instagram in the same browser, Meta can link the reports to your profile there and ' +
         'use them, under its own responsibility, to show you advertising. For collecting and transmitting these data ' +
         'we and Meta are joint controllers. Sorvanta sends Meta no e-mail address, name or other data of your ' +
         'account. You can refuse the pixel by blocking the cookies and scripts of facebook.net and facebook.com in ' +
         'your browser or with a tracking blocker, and control how Meta uses such data in the advertising settings of ' +
-        'your Facebook or Instagram account; Meta\'s privacy policy is at facebook.com/privacy/policy. Sorvanta has ' +
+        "your Facebook or Instagram account; Meta's privacy policy is at facebook.com/privacy/policy. Sorvanta has " +
         'no share or like buttons and includes no other social-network content.',
     },
     {
@@ -233,7 +233,7 @@ export function legalSections({ contactEmail, website }: LegalSettings): LegalSe
         'data-processing agreements as Article 28 GDPR requires: the hosting provider that runs our servers, our ' +
         'database and our video hosting; the e-mail provider that delivers our e-mails, such as the contact messages ' +
         'forwarded to us and the certificates sent to you; and Google Ireland Limited for Google Analytics. The ' +
-        'Android and iOS apps are distributed through Google Play and Apple\'s App Store, which process the data of ' +
+        "Android and iOS apps are distributed through Google Play and Apple's App Store, which process the data of " +
         'their users under their own policies. Where data is processed outside the European Economic Area, in ' +
         'particular by Google LLC and by Meta Platforms, Inc. in the United States, the transfer is covered by an ' +
         'adequacy decision of the European Commission (the EU-U.S. Data Privacy Framework) or by the standard ' +
@@ -244,7 +244,7 @@ export function legalSections({ contactEmail, website }: LegalSettings): LegalSe
       paragraph:
         'If a breach of security leads to personal data being lost, disclosed or accessed without authorisation, we ' +
         'report it to the competent supervisory authority without undue delay and, where feasible, within 72 hours ' +
-        'of becoming aware of it, unless it is unlikely to result in a risk to anyone\'s rights and freedoms ' +
+        "of becoming aware of it, unless it is unlikely to result in a risk to anyone's rights and freedoms " +
         '(Article 33 GDPR). If it is likely to result in a high risk to you, we also tell you directly, by e-mail to ' +
         'the address of your account, what happened, what the likely consequences are, what we are doing about it ' +
         'and what you can do yourself, such as changing your password (Article 34 GDPR). Every breach is documented, ' +

@@ -1,6 +1,15 @@
 import { Component, inject, signal } from '@angular/core';
 import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner, IonTitle, IonToolbar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
   LoadingController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -18,7 +27,16 @@ const isWatched = (record: Course): boolean => record.isWatched === true;
   templateUrl: './certificate.page.html',
   styleUrl: './certificate.page.scss',
   imports: [
-    IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner, IonTitle, IonToolbar,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonInput,
+    IonMenuButton,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
     TranslatePipe,
   ],
 })

@@ -1,7 +1,19 @@
 import { Component, inject, signal } from '@angular/core';
 import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonList, IonListHeader, IonMenuButton, IonRadio,
-  IonRadioGroup, IonTitle, IonToolbar, NavController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonItem,
+  IonList,
+  IonListHeader,
+  IonMenuButton,
+  IonRadio,
+  IonRadioGroup,
+  IonTitle,
+  IonToolbar,
+  NavController,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Language } from '../../services/language';
@@ -13,8 +25,20 @@ import { TranslateConfigService } from '../../services/translate-config.service'
   templateUrl: './change-language.page.html',
   styleUrl: './change-language.page.scss',
   imports: [
-    IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonItem, IonList, IonListHeader, IonMenuButton, IonRadio,
-    IonRadioGroup, IonTitle, IonToolbar, TranslatePipe,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonItem,
+    IonList,
+    IonListHeader,
+    IonMenuButton,
+    IonRadio,
+    IonRadioGroup,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
   ],
 })
 export class ChangeLanguagePage {

@@ -1,6 +1,15 @@
 import { Component, inject, signal } from '@angular/core';
 import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner, IonTitle, IonToolbar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { validateEmail } from '@sorvanta/common';
@@ -14,8 +23,17 @@ import { fieldText } from '../../shell/field-text';
   templateUrl: './contact.page.html',
   styleUrl: './contact.page.scss',
   imports: [
-    IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner, IonTitle,
-    IonToolbar, TranslatePipe,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonInput,
+    IonMenuButton,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
   ],
 })
 export class ContactPage {

@@ -1,15 +1,31 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
-  IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent,
-  IonTitle, IonToolbar, NavController, RefresherCustomEvent,
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  RefresherCustomEvent,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AccountProvider } from '../../providers/account.provider';
 import { Course, Performer, Topic } from '../../providers/catalogue';
 import { compareCoursesByLevel } from '../../providers/catalogue-order';
 import {
-  isCourseHeld, isCourseWatched, isTopicHeld, levelLabelKey, performerPictureUrl, showsOnlyHeld,
+  isCourseHeld,
+  isCourseWatched,
+  isTopicHeld,
+  levelLabelKey,
+  performerPictureUrl,
+  showsOnlyHeld,
 } from '../../providers/catalogue-rules';
 import { PerformerProvider } from '../../providers/performer.provider';
 import { TopicProvider } from '../../providers/topic.provider';
@@ -33,8 +49,18 @@ interface TopicSection {
   templateUrl: './dancer.page.html',
   styleUrl: './dancer.page.scss',
   imports: [
-    IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonRefresher, IonRefresherContent,
-    IonTitle, IonToolbar, TranslatePipe,
+    IonBackButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonRefresher,
+    IonRefresherContent,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
   ],
 })
 export class DancerPage implements OnInit {

@@ -1,9 +1,27 @@
 import {
-  AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, ChangeDetectorRef, Component, DOCUMENT, DestroyRef, ElementRef, computed, inject,
-  signal, viewChild,
+  AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectorRef,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  signal,
+  viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, MenuController, NavController } from '@ionic/angular';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonToolbar,
+  MenuController,
+  NavController,
+} from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { SwiperOptions } from 'swiper/types';
 import { environment } from '../../../environments/environment';
@@ -16,17 +34,18 @@ import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { isPwaPlatform } from '../../shell/build-platform';
 import { registerSwiperElements } from './swiper-element';
 
-type SwiperContainer = HTMLElement & SwiperOptions & {
-  initialize(): void;
-  swiper: {
-    isEnd: boolean;
-    rtl: boolean;
-    slides: unknown[];
-    slideNext(): boolean;
-    slideTo(index: number): boolean;
-    changeLanguageDirection(direction: 'ltr' | 'rtl'): void;
+type SwiperContainer = HTMLElement &
+  SwiperOptions & {
+    initialize(): void;
+    swiper: {
+      isEnd: boolean;
+      rtl: boolean;
+      slides: unknown[];
+      slideNext(): boolean;
+      slideTo(index: number): boolean;
+      changeLanguageDirection(direction: 'ltr' | 'rtl'): void;
+    };
   };
-};
 
 type FullscreenVideo = HTMLVideoElement & { webkitRequestFullscreen?: () => void };
 

@@ -1,14 +1,27 @@
 import { Component, computed, inject, signal } from '@angular/core';
 import {
-  IonButtons, IonContent, IonHeader, IonItem, IonMenuButton, IonRefresher, IonRefresherContent, IonTitle, IonToolbar,
-  NavController, RefresherCustomEvent,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonMenuButton,
+  IonRefresher,
+  IonRefresherContent,
+  IonTitle,
+  IonToolbar,
+  NavController,
+  RefresherCustomEvent,
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AccountProvider } from '../../providers/account.provider';
 import { Course, Performer, Topic } from '../../providers/catalogue';
 import { comparePerformersHeldFirst } from '../../providers/catalogue-order';
 import {
-  getPerformerTopics, isPerformerHeld, isTopicHeld, performerPictureUrl, showsOnlyHeld,
+  getPerformerTopics,
+  isPerformerHeld,
+  isTopicHeld,
+  performerPictureUrl,
+  showsOnlyHeld,
 } from '../../providers/catalogue-rules';
 import { PerformerProvider } from '../../providers/performer.provider';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
@@ -28,7 +41,15 @@ interface PerformerCard {
   templateUrl: './list.page.html',
   styleUrl: './list.page.scss',
   imports: [
-    IonButtons, IonContent, IonHeader, IonItem, IonMenuButton, IonRefresher, IonRefresherContent, IonTitle, IonToolbar,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonItem,
+    IonMenuButton,
+    IonRefresher,
+    IonRefresherContent,
+    IonTitle,
+    IonToolbar,
     TranslatePipe,
   ],
 })

@@ -1,6 +1,15 @@
 import { Component, inject, signal } from '@angular/core';
 import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner, IonTitle, IonToolbar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -15,7 +24,16 @@ import { fieldText } from '../../shell/field-text';
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   imports: [
-    IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner, IonTitle, IonToolbar,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonInput,
+    IonMenuButton,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
     TranslatePipe,
   ],
 })

@@ -1,6 +1,15 @@
 import { Component, inject, signal } from '@angular/core';
 import {
-  IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner, IonTitle, IonToolbar,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonInput,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -18,7 +27,16 @@ const MIN_PASSWORD_LENGTH = 6;
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   imports: [
-    IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonInput, IonMenuButton, IonSpinner, IonTitle, IonToolbar,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonInput,
+    IonMenuButton,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
     TranslatePipe,
   ],
 })
