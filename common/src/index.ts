@@ -1,1 +1,3 @@
+export { compareCodeUnits } from './ordering';
+export { isPasswordLongEnough, MIN_PASSWORD_LENGTH } from './password';
 export { validateEmail } from './validate-email';

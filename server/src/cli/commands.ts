@@ -1,13 +1,12 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { validateEmail } from '@sorvanta/common';
 import type { Kysely } from 'kysely';
 import { importCatalogue } from '../catalogue/import.js';
 import type { Config } from '../config.js';
-import { isUniqueViolation } from '../db/connect.js';
 import type { Database } from '../db/types.js';
 import { repositories } from '../repositories/index.js';
-import { hashPassword } from '../security/password.js';
+import { HttpError } from '../errors.js';
+import { registerAccount } from '../services/accounts.js';
 
 export interface CommandContext {
   db: Kysely<Database>;
@@ -28,15 +27,13 @@ async function accountId(ctx: CommandContext, email: string): Promise<number> {
 }
 
 export async function createAccount(ctx: CommandContext, email: string, applicationType: number) {
-  if (!validateEmail(email)) throw new UsageError(`${email} is not a valid e-mail address`);
   const password = await ctx.readPassword();
-  if (password.length < 6) throw new UsageError('The password must be at least 6 characters long');
-  const passwordHash = await hashPassword(password, ctx.config.scryptLogN);
   try {
-    const id = await repositories(ctx.db).accounts.create({ email, passwordHash, applicationType, now: Date.now() });
+    const id = await registerAccount(repositories(ctx.db), ctx.config.scryptLogN, { email, password, applicationType });
     ctx.out(`Account ${id} created for ${email}`);
   } catch (error) {
-    if (isUniqueViolation(error)) throw new UsageError(`An account with the e-mail address ${email} already exists`);
+    // The same refusals as a sign-up's, told to the operator without a stack trace.
+    if (error instanceof HttpError) throw new UsageError(error.message);
     throw error;
   }
 }

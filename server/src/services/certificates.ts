@@ -1,3 +1,4 @@
+import { compareCodeUnits } from '@sorvanta/common';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
@@ -36,8 +37,6 @@ const DAY = 24 * 3600 * 1000;
 
 export const checkUrl = (publicUrl: string, code: string) => `${publicUrl}/certificates/${code}`;
 
-const byCharacterCode = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
-
 /**
  * The courses a certificate would stand for: every course the account holds, once each is
  * watched. An account that holds nothing has nothing to certify.
@@ -74,7 +73,7 @@ async function issue(deps: CertificateDeps, accountId: number, name: string, cou
     throw tooManyRequests(Math.max(1, Math.ceil((recent[0] + DAY - now) / 1000)));
   }
 
-  const performers = [...new Set(courses.map((course) => course.Performer.fullName))].sort(byCharacterCode);
+  const performers = [...new Set(courses.map((course) => course.Performer.fullName))].sort(compareCodeUnits);
   const fields = { accountId, name, coursesKey, courseCount: courses.length, performers, issuedAt: now };
   try {
     return await repos.certificates.createOrFind({ ...fields, code: newCheckCode() });

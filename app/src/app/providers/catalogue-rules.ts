@@ -42,10 +42,8 @@ export function levelLabelKey(prefix: 'Dancer' | 'Course', level: number): strin
 /** The iOS build shows only what the account holds; the other builds show everything and mark the rest. */
 export const showsOnlyHeld = (): boolean => isIosPlatform();
 
-/** Plain character-code order: capitals before small letters, no language rules. */
-export function compareCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0;
-}
+/** Names are sorted in plain character-code order, the same order the back end uses. */
+export { compareCodeUnits } from '@sorvanta/common';
 
 /** A link counts only when it is a non-empty text. */
 export const hasLink = (video: Video | null | undefined, key: keyof Video): boolean =>

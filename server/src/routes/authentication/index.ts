@@ -1,14 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import { validateEmail } from '@sorvanta/common';
-import { isUniqueViolation } from '../../db/connect.js';
-import { badRequest, conflict, tooManyRequests } from '../../errors.js';
+import { MIN_PASSWORD_LENGTH } from '@sorvanta/common';
+import { badRequest, tooManyRequests } from '../../errors.js';
 import { hashPassword, needsRehash, verifyPassword } from '../../security/password.js';
+import { registerAccount } from '../../services/accounts.js';
 import { issueToken } from '../../services/sessions.js';
 import { NoQuery, replies } from '../../schemas/common.js';
 
 export const WRONG_CREDENTIALS = 'The e-mail address or password is incorrect';
-export const MIN_PASSWORD_LENGTH = 6;
 
 const TokenReply = Type.Object({ token: Type.String({ description: 'Bearer token for later requests' }) });
 
@@ -93,21 +92,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const { email, password, applicationType } = request.body;
       const wait = rateLimits.registerPerAddress.consume(request.ip);
       if (wait > 0) throw tooManyRequests(wait);
-      if (!validateEmail(email)) throw badRequest('The e-mail address is not valid');
-      // Counted in UTF-16 units, as the app's form counts.
-      if (password.length < MIN_PASSWORD_LENGTH) {
-        throw badRequest(`The password must be at least ${MIN_PASSWORD_LENGTH} characters long`);
-      }
-      const taken = () => conflict('An account with this e-mail address already exists');
-      if (await repos.accounts.findByEmail(email)) throw taken();
-      const passwordHash = await hashPassword(password, config.scryptLogN);
-      let accountId: number;
-      try {
-        accountId = await repos.accounts.create({ email, passwordHash, applicationType, now: Date.now() });
-      } catch (error) {
-        if (isUniqueViolation(error)) throw taken();
-        throw error;
-      }
+      const accountId = await registerAccount(repos, config.scryptLogN, { email, password, applicationType });
       return { token: await issueToken(repos, accountId, config.tokenTtlDays) };
     },
   );

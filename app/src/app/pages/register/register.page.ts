@@ -13,14 +13,12 @@ import {
   NavController,
 } from '@ionic/angular';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { validateEmail } from '@sorvanta/common';
+import { isPasswordLongEnough, validateEmail } from '@sorvanta/common';
 import { AccountProvider, TokenAnswer } from '../../providers/account.provider';
 import { AuthenticationService } from '../../services/authentication.service';
 import { FormAlertsService } from '../../services/form-alerts.service';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { fieldText } from '../../shell/field-text';
-
-const MIN_PASSWORD_LENGTH = 6;
 
 @Component({
   selector: 'app-register',
@@ -104,7 +102,7 @@ export class RegisterPage {
     if (email === '' || password === '' || confirmation === '') return 'Register.PleaseFillInAllTheFields';
     if (!this.validateEmail(email)) return 'Register.TheEmailIsIncorrect';
     // Counted in UTF-16 code units, as the back end counts.
-    if (password.length < MIN_PASSWORD_LENGTH) return 'Register.ThePasswordNeedsToBeAtLeast6CharactersLong';
+    if (!isPasswordLongEnough(password)) return 'Register.ThePasswordNeedsToBeAtLeast6CharactersLong';
     if (password !== confirmation) return 'Register.ThePasswordsDoNotMatch';
     return undefined;
   }

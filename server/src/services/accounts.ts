@@ -1,0 +1,30 @@
+import { isPasswordLongEnough, MIN_PASSWORD_LENGTH, validateEmail } from '@sorvanta/common';
+import { isUniqueViolation } from '../db/connect.js';
+import { badRequest, conflict } from '../errors.js';
+import type { Repositories } from '../repositories/index.js';
+import { hashPassword } from '../security/password.js';
+
+export interface NewAccount {
+  email: string;
+  password: string;
+  applicationType: number;
+}
+
+/** Creates an account after the same checks for a sign-up and an operator; answers its id. */
+export async function registerAccount(repos: Repositories, scryptLogN: number, account: NewAccount): Promise<number> {
+  const { email, password, applicationType } = account;
+  if (!validateEmail(email)) throw badRequest('The e-mail address is not valid');
+  if (!isPasswordLongEnough(password)) {
+    throw badRequest(`The password must be at least ${MIN_PASSWORD_LENGTH} characters long`);
+  }
+  const taken = () => conflict('An account with this e-mail address already exists');
+  // Checked before hashing so a taken address costs no hash; the unique index still decides a race.
+  if (await repos.accounts.findByEmail(email)) throw taken();
+  const passwordHash = await hashPassword(password, scryptLogN);
+  try {
+    return await repos.accounts.create({ email, passwordHash, applicationType, now: Date.now() });
+  } catch (error) {
+    if (isUniqueViolation(error)) throw taken();
+    throw error;
+  }
+}
