@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/admin.js';
 import { UsageError } from '../src/cli/commands.js';
+import { openDatabase } from '../src/db/connect.js';
 import { FIXTURES, type TestApp, backends, build, get, post } from './helper.js';
 
 describe.each(backends)('operators’ commands on $name', (backend) => {
@@ -15,13 +16,13 @@ describe.each(backends)('operators’ commands on $name', (backend) => {
   });
   afterEach(() => t.close());
 
-  const admin = (...argv: string[]) =>
-    runAdmin(argv, {
-      db: t.app.db,
-      config: t.config,
-      out: (line) => output.push(line),
-      readPassword: async () => 'op-secret-1',
-    });
+  const context = () => ({
+    db: t.app.db,
+    config: t.config,
+    out: (line: string) => output.push(line),
+    readPassword: async () => 'op-secret-1',
+  });
+  const admin = (...argv: string[]) => runAdmin(argv, context());
 
   const login = async () =>
     (
@@ -51,6 +52,26 @@ describe.each(backends)('operators’ commands on $name', (backend) => {
     expect(output.some((line) => line.startsWith('1\top@example.test'))).toBe(true);
   });
 
+  it('a catalogue imported from another process shows at the next read', async () => {
+    const file = path.join(t.config.dataDir, 'catalogue.json');
+    const catalogue = JSON.parse(fs.readFileSync(path.join(FIXTURES, 'catalogue.json'), 'utf8'));
+    fs.writeFileSync(file, JSON.stringify(catalogue));
+    const otherProcess = openDatabase(t.config.database);
+    const importFromCli = () => runAdmin(['import-catalogue', file], { ...context(), db: otherProcess });
+    const description = async () =>
+      (await get(t.app, '/api/performers')).json().find((p: { slug: string }) => p.slug === 'anna-lee')?.description;
+    try {
+      await importFromCli();
+      expect(await description()).toBe('Anna teaches with patience.');
+      catalogue.performers[0].description = 'Anna teaches with patience and fire.';
+      fs.writeFileSync(file, JSON.stringify(catalogue));
+      await importFromCli();
+      expect(await description()).toBe('Anna teaches with patience and fire.');
+    } finally {
+      await otherProcess.destroy();
+    }
+  });
+
   it('lists contact messages, newest first', async () => {
     await post(t.app, '/api/account/contact', { email: 'a@example.test', name: 'Ann', message: 'First' });
     await post(t.app, '/api/account/contact', { email: 'b@example.test', name: 'Ben', message: 'Second\nline' });
@@ -64,7 +85,7 @@ describe.each(backends)('operators’ commands on $name', (backend) => {
     [['grant', 'nobody@example.test', '--course', '10'], 'No account has the e-mail address'],
     [['grant', 'x@example.test'], 'Give either --course ID or --part ID'],
     [['grant', 'x@example.test', '--course', 'abc'], '--course must be a positive whole number'],
-    [['create-account', 'not-an-address'], 'is not a valid e-mail address'],
+    [['create-account', 'not-an-address'], 'The e-mail address is not valid'],
     [['import-catalogue', path.join(FIXTURES, 'media/secret.txt')], 'Cannot read'],
     [['frobnicate'], 'Unknown command'],
   ])('refuses %j with a clear message', async (argv, message) => {

@@ -22,7 +22,7 @@ import { CourseProvider } from '../../providers/course.provider';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { openInSystemBrowser } from '../../shell/external-link';
 import { ScreenLoad, settleAll } from '../../services/screen-load';
-import { fullScreenChangeEvent, progressPercent, requestFullScreen } from './video-player';
+import { fullScreenChangeEvent, isWatchedProgress, requestFullScreen } from './video-player';
 
 @Component({
   selector: 'app-course',
@@ -151,7 +151,7 @@ export class CoursePage implements OnInit {
   onTimeUpdate(): void {
     const element = this.videoElement;
     if (this.reportedProgress || !element) return;
-    if (progressPercent(element.currentTime, element.duration) > 90) {
+    if (isWatchedProgress(element.currentTime, element.duration)) {
       this.reportedProgress = true;
       const videoId = this.currentVideo?.id;
       if (videoId === undefined) return;

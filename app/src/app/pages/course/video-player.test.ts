@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { progressPercent } from './video-player';
+import { isWatchedProgress, progressPercent } from './video-player';
 
 describe('watched progress', () => {
   // A report goes out once the whole per cent is above 90.
@@ -11,11 +11,12 @@ describe('watched progress', () => {
     [0, 3, 0, false],
   ])('%f s of %f s: %i per cent, reported %s', (position, length, percent, reported) => {
     expect(progressPercent(position, length)).toBe(percent);
-    expect(progressPercent(position, length) > 90).toBe(reported);
+    expect(isWatchedProgress(position, length)).toBe(reported);
   });
 
   it('is not a number while the length is unknown, so nothing is reported', () => {
-    expect(progressPercent(1, Number.NaN) > 90).toBe(false);
-    expect(progressPercent(0, 0) > 90).toBe(false);
+    expect(isWatchedProgress(1, Number.NaN)).toBe(false);
+    expect(isWatchedProgress(0, 0)).toBe(false);
+    expect(isWatchedProgress(1, Number.POSITIVE_INFINITY)).toBe(false);
   });
 });

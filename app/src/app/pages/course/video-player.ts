@@ -27,3 +27,6 @@ export function fullScreenChangeEvent(element: HTMLElement): string {
 export function progressPercent(position: number, length: number): number {
   return Math.floor((position * 100) / length);
 }
+
+/** A video counts as watched once more than 90 whole per cent of it have played. */
+export const isWatchedProgress = (position: number, length: number): boolean => progressPercent(position, length) > 90;
