@@ -246,6 +246,16 @@ test.describe('introduction', () => {
   const activeSlide = (page: Page) => tour(page).locator('swiper-slide.swiper-slide-active');
   const skip = (page: Page) => tour(page).locator('ion-header ion-button', { hasText: 'Skip' });
   const home = (page: Page) => tour(page).locator('ion-header ion-button', { hasText: 'Home' });
+  // A slide is marked active as its transition starts; a swipe that begins while the carousel still moves
+  // starts from wherever the transition has got to, so gestures wait for the carousel to come to rest.
+  const carouselAtRest = (page: Page) =>
+    expect
+      .poll(() =>
+        tour(page)
+          .locator('swiper-container')
+          .evaluate((element: HTMLElement & { swiper: { animating: boolean } }) => element.swiper.animating),
+      )
+      .toBe(false);
   const menuDisabled = (page: Page) =>
     page.locator('ion-menu').evaluate((menu) => (menu as unknown as { disabled: boolean }).disabled);
 
@@ -270,6 +280,7 @@ test.describe('introduction', () => {
     await expect(skip(page)).toHaveCount(0);
 
     // Swiping back from the last slide brings Skip back.
+    await carouselAtRest(page);
     const box = (await tour(page).locator('swiper-container').boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
     await page.mouse.down();

@@ -1,6 +1,7 @@
 import { Request } from '@playwright/test';
 import { expect, test } from './fixtures/test';
 import { menuLabels, openMenu, readDeviceStore, seedDeviceStore } from './fixtures/app';
+import { signUpFresh } from './fixtures/backend';
 
 const LOGGED_OUT = [
   'Home',
@@ -69,25 +70,30 @@ test.describe('start-up', () => {
     await expect(page.locator('app-list, app-certificate, app-course')).toHaveCount(0);
   });
 
-  test('every screen location resolves, with its title', async ({ page }) => {
+  test('every screen location resolves, with its title', async ({ page, request }) => {
     test.slow();
-    await seedDeviceStore(page, { token: 'stored-token' });
-    const screens: [string, string, string][] = [
+    const check = async (location: string, element: string, title: string) => {
+      await page.goto(location);
+      await expect(page.locator(element)).toBeVisible();
+      if (title) await expect(page.locator(`${element} ion-title`)).toHaveText(title);
+    };
+    const open: [string, string, string][] = [
       ['/home', 'app-home', 'Welcome'],
       ['/login', 'app-login', 'Login'],
       ['/register', 'app-register', 'Sign up'],
       ['/change-language', 'app-change-language', 'Change Language'],
       ['/contact', 'app-contact', 'Contact us'],
       ['/about', 'app-about', 'Terms & Conditions'],
-      ['/certificate', 'app-certificate', 'Certification'],
       ['/faq', 'app-faq', 'F.A.Q.'],
       ['/introduction', 'app-introduction', ''],
     ];
-    for (const [location, element, title] of screens) {
-      await page.goto(location);
-      await expect(page.locator(element)).toBeVisible();
-      if (title) await expect(page.locator(`${element} ion-title`)).toHaveText(title);
-    }
+    for (const screen of open) await check(...screen);
+
+    // The guarded screen needs a session the back end knows: a token it refuses would log the page out
+    // a moment later, racing the check.
+    const { token } = await signUpFresh(request, 'screens', 'screens-pass-1');
+    await seedDeviceStore(page, { token });
+    await check('/certificate', 'app-certificate', 'Certification');
   });
 });
 
