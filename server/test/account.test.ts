@@ -39,14 +39,18 @@ describe.each(backends)('account on $name', (backend) => {
       [20, 2, 2, false],
     ]);
     expect(courses[0]).not.toHaveProperty('CourseParts');
-    // The certification list is every held course.
-    const certifications = (await get(t.app, '/api/account/mycertifications?', token)).json();
-    expect(
-      certifications.map((course: { id: number; Performer: { fullName: string } }) => [
-        course.id,
-        course.Performer.fullName,
-      ]),
-    ).toEqual([
+    // The certification list holds the courses held whole: course 11, held through one part, could
+    // never become watched, so it counts only once it is held whole.
+    const certifications = async () =>
+      (await get(t.app, '/api/account/mycertifications?', token))
+        .json()
+        .map((course: { id: number; Performer: { fullName: string } }) => [course.id, course.Performer.fullName]);
+    expect(await certifications()).toEqual([
+      [10, 'Anna Lee'],
+      [20, 'Bea Moon'],
+    ]);
+    await t.app.repos.rights.grantCourse(accountId, 11, now());
+    expect(await certifications()).toEqual([
       [11, 'Anna Lee'],
       [10, 'Anna Lee'],
       [20, 'Bea Moon'],

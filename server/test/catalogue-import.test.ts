@@ -158,6 +158,14 @@ describe.each(backends)('demo content on $name', (backend) => {
       if (held > 0 && held < detail.CourseParts.length) partial.push(course.id);
     }
     expect(partial.length).toBeGreaterThan(0);
+
+    // The certificate is within reach: the partly held course does not count, and what does count
+    // is partly watched already.
+    const certification = (await get(t.app, '/api/account/mycertifications?', token)).json();
+    expect(certification.map((course: { id: number }) => course.id)).not.toContain(partial[0]);
+    const watched = certification.filter((course: { isWatched: boolean }) => course.isWatched).length;
+    expect(watched).toBeGreaterThan(0);
+    expect(watched).toBeLessThan(certification.length);
   });
 });
 
