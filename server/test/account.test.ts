@@ -107,6 +107,14 @@ describe.each(backends)('account on $name', (backend) => {
       expect(await count(t.app, 'watchedVideos')).toBe(0);
     });
 
+    it('takes a repeated report as a success that changes nothing, so the app can safely send it again', async () => {
+      expect((await track(10, 100)).statusCode).toBe(200);
+      const [first] = await t.app.db.selectFrom('watchedVideos').selectAll().execute();
+      const again = await track(10, 100);
+      expect([again.statusCode, again.json()]).toEqual([200, {}]);
+      expect(await t.app.db.selectFrom('watchedVideos').selectAll().execute()).toEqual([first]);
+    });
+
     it('marks a course watched by its full video or by all of its parts, never by the choreography', async () => {
       await t.app.repos.rights.grantCourse(accountId, 11, now());
       await t.app.repos.rights.grantCourse(accountId, 20, now());
