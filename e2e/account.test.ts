@@ -1,3 +1,4 @@
+import { Route } from '@playwright/test';
 import { expect, test } from './fixtures/test';
 import { menuLabels, openMenu, readDeviceStore, seedDeviceStore } from './fixtures/app';
 import {
@@ -71,7 +72,7 @@ test.describe('home', () => {
 });
 
 test.describe('login', () => {
-  test('empty fields and a wrong password each show their alert, leave the form idle and filled; Enter starts nothing', async ({
+  test('empty fields and a wrong password each show their alert, leave the form idle and filled; Enter submits', async ({
     page,
   }) => {
     const requests = recordRequests(page, '/api/authentication/authenticate');
@@ -87,13 +88,11 @@ test.describe('login', () => {
     await alert.ok();
     await form.expectIdle();
 
+    // The fields sit in a real form, so password managers offer to save and fill them.
+    await expect(form.root.locator('form input[name="email"][autocomplete="username"]')).toHaveCount(1);
+    await expect(form.root.locator('form input[name="password"][autocomplete="current-password"]')).toHaveCount(1);
     await form.fill({ Password: 'wrong-password' });
     await form.field('Password').press('Enter');
-    await page.waitForTimeout(300); // a login started by Enter would have shown by now
-    expect(requests).toHaveLength(0);
-    await form.expectIdle();
-
-    await form.submit.click();
     await alert.expectShown('The username or password are incorrect');
     expect(requests).toHaveLength(1);
     expect(requests[0].postDataJSON()).toEqual({ username: DEMO.email, password: 'wrong-password' });
@@ -102,6 +101,30 @@ test.describe('login', () => {
     await expect(form.field('Email')).toHaveValue(DEMO.email);
     await expect(form.field('Password')).toHaveValue('wrong-password');
     expect(await stack(page)).toEqual(['app-login']);
+    expect(await readDeviceStore(page, 'token')).toBeFalsy();
+  });
+
+  test('a back end that cannot be reached or fails is not blamed on the typed address or password', async ({
+    page,
+  }) => {
+    const failures = [
+      (route: Route) => route.abort('connectionrefused'),
+      (route: Route) => route.fulfill({ status: 503, contentType: 'application/json', body: '{}' }),
+      (route: Route) => route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>down</h1>' }),
+    ];
+    let next = 0;
+    await page.route('**/api/authentication/authenticate', (route) => failures[next++](route));
+    await page.goto('/login');
+    const form = new FormScreen(page, 'app-login');
+    const alert = new Alert(page);
+    await form.fill({ Email: DEMO.email, Password: DEMO.password });
+    for (let attempt = 0; attempt < failures.length; attempt++) {
+      await form.submit.click();
+      await alert.expectShown('Something went wrong');
+      await alert.ok();
+      await form.expectIdle();
+    }
+    expect(next).toBe(failures.length);
     expect(await readDeviceStore(page, 'token')).toBeFalsy();
   });
 
@@ -179,13 +202,44 @@ test.describe('sign-up', () => {
     }
     expect(requests).toHaveLength(0);
 
-    // An address already taken, whatever its case, is refused by the back end.
+    // An address that already has an account, whatever its case, says so and offers the login
+    // screen; Enter in the last field sends the form as the button does.
     await form.fill({ Email: DEMO.email.toUpperCase(), Password: '123456', 'Password confirmation': '123456' });
-    await form.submit.click();
-    await alert.expectShown('The username or password are incorrect');
+    await form.field('Password confirmation').press('Enter');
+    await expect(alert.root.locator('.alert-message')).toHaveText(
+      'An account with this email address already exists. Log in with it instead.',
+    );
+    await expect(alert.root.getByRole('button')).toHaveText(['OK', 'Login']);
+    expect(requests).toHaveLength(1);
     await alert.ok();
     await form.expectIdle();
-    expect(requests).toHaveLength(1);
+
+    await form.submit.click();
+    await alert.root.getByRole('button', { name: 'Login' }).click();
+    await expect(shownScreen(page, 'app-login')).toBeVisible();
+    expect(await stack(page)).toEqual(['app-register', 'app-login']);
+  });
+
+  test('a sign-up that cannot reach the back end, or that it fails, says that something went wrong', async ({
+    page,
+  }) => {
+    const failures = [
+      (route: Route) => route.abort('internetdisconnected'),
+      (route: Route) => route.fulfill({ status: 502, contentType: 'text/plain', body: 'Bad gateway' }),
+    ];
+    let next = 0;
+    await page.route('**/api/authentication/register', (route) => failures[next++](route));
+    await page.goto('/register');
+    const form = new FormScreen(page, 'app-register');
+    const alert = new Alert(page);
+    await form.fill({ Email: freshEmail('Offline'), Password: '123456', 'Password confirmation': '123456' });
+    for (let attempt = 0; attempt < failures.length; attempt++) {
+      await form.submit.click();
+      await alert.expectShown('Something went wrong');
+      await alert.ok();
+      await form.expectIdle();
+    }
+    expect(next).toBe(failures.length);
   });
 
   test('an address in capitals is sent as typed, a second quick tap sends nothing more, and the list is the only screen', async ({
@@ -282,7 +336,13 @@ test.describe('contact', () => {
     const form = new FormScreen(page, 'app-contact');
     const alert = new Alert(page);
     await form.fill({ Email: 'me@example.test', Name: 'Me', Message: 'Hello' });
-    await form.submit.click();
+    // Enter in the message only starts a new line; in a one-line field it sends the form.
+    await form.field('Message').press('End');
+    await form.field('Message').press('Enter');
+    await expect(form.field('Message')).toHaveValue('Hello\n');
+    expect(requests).toHaveLength(0);
+    await form.field('Message').fill('Hello');
+    await form.field('Name').press('Enter');
     await alert.expectShown('Something went wrong');
     await alert.ok();
     await form.expectIdle();

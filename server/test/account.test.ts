@@ -39,14 +39,18 @@ describe.each(backends)('account on $name', (backend) => {
       [20, 2, 2, false],
     ]);
     expect(courses[0]).not.toHaveProperty('CourseParts');
-    // The certification list is every held course.
-    const certifications = (await get(t.app, '/api/account/mycertifications?', token)).json();
-    expect(
-      certifications.map((course: { id: number; Performer: { fullName: string } }) => [
-        course.id,
-        course.Performer.fullName,
-      ]),
-    ).toEqual([
+    // The certification list holds the courses held whole: course 11, held through one part, could
+    // never become watched, so it counts only once it is held whole.
+    const certifications = async () =>
+      (await get(t.app, '/api/account/mycertifications?', token))
+        .json()
+        .map((course: { id: number; Performer: { fullName: string } }) => [course.id, course.Performer.fullName]);
+    expect(await certifications()).toEqual([
+      [10, 'Anna Lee'],
+      [20, 'Bea Moon'],
+    ]);
+    await t.app.repos.rights.grantCourse(accountId, 11, now());
+    expect(await certifications()).toEqual([
       [11, 'Anna Lee'],
       [10, 'Anna Lee'],
       [20, 'Bea Moon'],
@@ -101,6 +105,14 @@ describe.each(backends)('account on $name', (backend) => {
     ])('refuses %s with 400', async (_name, body) => {
       expect((await post(t.app, '/api/account/video-track', body, token)).statusCode).toBe(400);
       expect(await count(t.app, 'watchedVideos')).toBe(0);
+    });
+
+    it('takes a repeated report as a success that changes nothing, so the app can safely send it again', async () => {
+      expect((await track(10, 100)).statusCode).toBe(200);
+      const [first] = await t.app.db.selectFrom('watchedVideos').selectAll().execute();
+      const again = await track(10, 100);
+      expect([again.statusCode, again.json()]).toEqual([200, {}]);
+      expect(await t.app.db.selectFrom('watchedVideos').selectAll().execute()).toEqual([first]);
     });
 
     it('marks a course watched by its full video or by all of its parts, never by the choreography', async () => {

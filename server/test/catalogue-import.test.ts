@@ -73,6 +73,13 @@ describe.each(backends)('catalogue import on $name', (backend) => {
       'two parts have orderNumber 1',
     ],
     [
+      'a course with neither a full video nor parts',
+      (c: any) => {
+        delete c.courses.at(-1).videoFull;
+      },
+      'course 30: has neither a full video nor parts',
+    ],
+    [
       'a duplicate slug',
       (c: any) => {
         c.performers[1].slug = 'anna-lee';
@@ -83,7 +90,14 @@ describe.each(backends)('catalogue import on $name', (backend) => {
     await loadFixtureCatalogue(t.app);
     const before = await snapshot();
     const file = fixture();
-    file.courses.push({ id: 30, performerId: 2, topicId: 1, level: 2, duration: 5 });
+    file.courses.push({
+      id: 30,
+      performerId: 2,
+      topicId: 1,
+      level: 2,
+      duration: 5,
+      videoFull: { id: 3001, source: 'clip' },
+    });
     spoil(file);
     const error = await importCatalogue(t.app.db, file).catch((e) => e);
     expect(error).toBeInstanceOf(CatalogueError);
@@ -144,6 +158,14 @@ describe.each(backends)('demo content on $name', (backend) => {
       if (held > 0 && held < detail.CourseParts.length) partial.push(course.id);
     }
     expect(partial.length).toBeGreaterThan(0);
+
+    // The certificate is within reach: the partly held course does not count, and what does count
+    // is partly watched already.
+    const certification = (await get(t.app, '/api/account/mycertifications?', token)).json();
+    expect(certification.map((course: { id: number }) => course.id)).not.toContain(partial[0]);
+    const watched = certification.filter((course: { isWatched: boolean }) => course.isWatched).length;
+    expect(watched).toBeGreaterThan(0);
+    expect(watched).toBeLessThan(certification.length);
   });
 });
 

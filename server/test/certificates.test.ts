@@ -153,6 +153,16 @@ describe.each(backends)('certificates on $name', (backend) => {
       expect(await statuses()).toEqual(['sent', 'already-sent', 'sent', 'sent', 'sent']);
     });
 
+    it('issues the certificate while a course held through some of its parts only is unwatched', async () => {
+      await t.app.repos.rights.grantPart(accountId, 110, Date.now());
+      expect((await request('Dana Example')).statusCode).toBe(200);
+      expect(await certificates()).toMatchObject([{ name: 'Dana Example', courseCount: 2 }]);
+
+      // Held whole later, the course counts and stands in the way until it is watched.
+      await t.app.repos.rights.grantCourse(accountId, 11, Date.now());
+      expect((await request('Dana Example')).statusCode).toBe(409);
+    });
+
     it('issues requests left pending and refuses those that no longer qualify', async () => {
       const other = await signUp(t.app);
       await t.app.repos.certifications.create(accountId, 'Dana Example', Date.now());

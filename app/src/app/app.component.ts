@@ -1,3 +1,4 @@
+import { WatchedReportQueueService } from './services/watched-report-queue.service';
 import { AfterViewInit, Component, inject, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import {
@@ -58,6 +59,7 @@ export class AppComponent implements AfterViewInit {
   private readonly translateConfigService = inject(TranslateConfigService);
   private readonly analyticsService = inject(AnalyticsService);
   private readonly fbpixelService = inject(FbpixelService);
+  private readonly watchedReportQueue = inject(WatchedReportQueueService);
 
   readonly appPages: MenuEntry[];
   readonly appPagesFooter: MenuEntry[];
@@ -118,6 +120,8 @@ export class AppComponent implements AfterViewInit {
     await this.translateConfigService.setInitialAppLanguage();
     await this.authenticationService.initializeAuthentication();
     this.authenticationService.authState.subscribe((loggedIn) => this.onAuhStateChange(loggedIn));
+    // Watched reports an earlier run could not deliver go out now.
+    this.watchedReportQueue.start();
   }
 
   // The status bar and splash screen exist on native builds only; the web build skips both.

@@ -91,6 +91,10 @@ export function checkCatalogue(file: CatalogueFile, existing: ExistingCatalogue)
     if (!topicIds.has(course.topicId) && !existing.topicIds.has(course.topicId)) {
       problems.push(`${where}: topic ${course.topicId} does not exist`);
     }
+    // Watched means the full video or every part reported: a course with neither could never count.
+    if (!course.videoFull && (course.parts ?? []).length === 0) {
+      problems.push(`${where}: has neither a full video nor parts, so nobody could ever finish it`);
+    }
     const orderNumbers = new Set<number>();
     for (const part of course.parts ?? []) {
       if (orderNumbers.has(part.orderNumber)) problems.push(`${where}: two parts have orderNumber ${part.orderNumber}`);

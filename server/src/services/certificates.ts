@@ -13,7 +13,7 @@ import { conflict, HttpError, tooManyRequests } from '../errors.js';
 import type { Mailer } from '../plugins/mail.js';
 import type { Certificate } from '../repositories/certificates.js';
 import type { Repositories } from '../repositories/index.js';
-import { accountCourses } from './account-reads.js';
+import { certificationCourses } from './account-reads.js';
 import type { ReadContext } from './context.js';
 
 export interface CertificateDeps {
@@ -38,12 +38,12 @@ const DAY = 24 * 3600 * 1000;
 export const checkUrl = (publicUrl: string, code: string) => `${publicUrl}/certificates/${code}`;
 
 /**
- * The courses a certificate would stand for: every course the account holds, once each is
- * watched. An account that holds nothing has nothing to certify.
+ * The courses a certificate would stand for: every course the account holds whole, once each is
+ * watched. An account that holds no course whole has nothing to certify.
  */
 async function certifiableCourses(ctx: ReadContext, accountId: number) {
-  const courses = await accountCourses(ctx, accountId);
-  if (courses.length === 0) throw conflict('This account holds no courses to certify yet');
+  const courses = await certificationCourses(ctx, accountId);
+  if (courses.length === 0) throw conflict('This account holds no whole course to certify yet');
   const open = courses.filter((course) => !course.isWatched).length;
   if (open > 0) {
     throw conflict(
@@ -173,7 +173,7 @@ async function fulfil(ctx: ReadContext, deps: CertificateDeps, request: Certific
 }
 
 /**
- * A certificate request: refused (409) unless every held course is watched. Accepted, it is
+ * A certificate request: refused (409) unless every course held whole is watched. Accepted, it is
  * stored, then issued and mailed within the same request; a request left pending by a crash
  * is picked up at the next start.
  */

@@ -21,6 +21,18 @@ export class FormAlertsService {
     await alert.present();
   }
 
+  /** The message with OK and one button that leads on, e.g. to the login screen. */
+  async showErrorWithAction(message: string, actionText: string, action: () => void): Promise<void> {
+    const alert = await this.alertController.create({
+      message,
+      buttons: [
+        { text: this.translate.instant('Contact.Ok'), role: 'cancel' },
+        { text: actionText, handler: action },
+      ],
+    });
+    await alert.present();
+  }
+
   /** "Success" over the text under `messageKey`; its OK leaves the screen for the one before. */
   async showSuccessThenBack(messageKey: string): Promise<void> {
     const alert = await this.alertController.create({

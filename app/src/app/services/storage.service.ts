@@ -2,7 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 import { Language } from './language';
 
-/** The two things the app remembers on the device: the login token and the chosen language. */
+/**
+ * What the app remembers on the device: the login token, the chosen language, and requests still to
+ * be sent to the back end.
+ */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   static readonly TOKEN_KEYWORD = 'token';
@@ -30,6 +33,15 @@ export class StorageService {
 
   async setLanguageCode(language: Language): Promise<void> {
     await (await this.store()).set(StorageService.LANGUAGE_CODE, language);
+  }
+
+  /** A value kept on the device under a key of its own (the queue of requests still to send). */
+  getValue<T>(key: string): Promise<T | null> {
+    return this.get<T>(key);
+  }
+
+  async setValue(key: string, value: unknown): Promise<void> {
+    await (await this.store()).set(key, value);
   }
 
   private async get<T>(key: string): Promise<T | null> {

@@ -2,7 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { notFound } from '../../errors.js';
 import { AccountCourse, CoursePart } from '../../schemas/catalogue.js';
 import { Id, NoQuery, replies } from '../../schemas/common.js';
-import { accountCourseParts, accountCourses } from '../../services/account-reads.js';
+import { accountCourseParts, accountCourses, certificationCourses } from '../../services/account-reads.js';
 import { BEARER, readContext } from '../read-context.js';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
@@ -29,13 +29,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       ...guarded,
       schema: {
         tags: ['account'],
-        summary: 'The certification list: every course the account holds, with whether each is watched',
+        summary: 'The certification list: every course the account holds whole, with whether each is watched',
         security: BEARER,
         querystring: NoQuery,
         response: replies({ 200: Type.Array(AccountCourse) }, [400, 401]),
       },
     },
-    async (request, reply) => accountCourses(await readContext(app, request, reply), request.account!.accountId),
+    async (request, reply) => certificationCourses(await readContext(app, request, reply), request.account!.accountId),
   );
 
   app.get(

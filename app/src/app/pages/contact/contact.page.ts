@@ -87,6 +87,12 @@ export class ContactPage {
     this.handleSubmit(fieldText(email), fieldText(name), fieldText(message)).catch(() => undefined);
   }
 
+  /** Enter in a one-line field, or the keyboard's Go, sends the form as the button does. */
+  protected handleContactSubmit(event: Event, email: unknown, name: unknown, message: unknown): void {
+    event.preventDefault();
+    this.handleSubmitTap(email, name, message);
+  }
+
   // A plain text area rather than the toolkit's: the toolkit's one would add some 70 kB to the start
   // of every launch for this one field.
   protected growToContent(field: HTMLTextAreaElement): void {

@@ -19,6 +19,7 @@ import { AccountProvider } from '../../providers/account.provider';
 import { Course, CoursePart, CourseType, Video } from '../../providers/catalogue';
 import { coursePrintableUrl, hasLink, isCoursePartHeld, levelLabelKey } from '../../providers/catalogue-rules';
 import { CourseProvider } from '../../providers/course.provider';
+import { WatchedReportQueueService } from '../../services/watched-report-queue.service';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { openInSystemBrowser } from '../../shell/external-link';
 import { ScreenLoad, settleAll } from '../../services/screen-load';
@@ -48,6 +49,7 @@ export class CoursePage implements OnInit {
   private readonly courseProvider = inject(CourseProvider);
   private readonly screenLoad = inject(ScreenLoad);
   private readonly screenTracker = inject(ScreenTrackerService);
+  private readonly watchedReports = inject(WatchedReportQueueService);
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly player = viewChild.required<ElementRef<HTMLVideoElement>>('myvideo');
   readonly courseId = Number(inject(ActivatedRoute).snapshot.paramMap.get('courseId'));
@@ -155,8 +157,8 @@ export class CoursePage implements OnInit {
       this.reportedProgress = true;
       const videoId = this.currentVideo?.id;
       if (videoId === undefined) return;
-      // Not repeated on failure: one report per tap at most, and a lost session is handled below us.
-      this.accountProvider.markWatched(this.course()?.id ?? this.courseId, videoId).catch(() => undefined);
+      // One report per tap; the queue keeps it on the device until the back end has taken it.
+      this.watchedReports.report(this.course()?.id ?? this.courseId, videoId).catch(() => undefined);
     }
   }
 

@@ -16,6 +16,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountProvider, TokenAnswer } from '../../providers/account.provider';
 import { AuthenticationService } from '../../services/authentication.service';
 import { FormAlertsService } from '../../services/form-alerts.service';
+import { isRefusal } from '../../services/failure-kind';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { fieldText } from '../../shell/field-text';
 
@@ -65,8 +66,14 @@ export class LoginPage {
     let answer: TokenAnswer | undefined;
     try {
       answer = await this.accountProvider.authenticate({ username: email, password });
-    } catch {
+    } catch (failure) {
       this.isLoggingIn.set(false);
+      // Without an answer, or with the back end failing, the typed address and password may well
+      // be right: saying otherwise would send the user hunting for a mistake they did not make.
+      if (!isRefusal(failure)) {
+        await this.showErrorAlert(this.translate.instant('Contact.SomethingWentWrong'));
+        return;
+      }
     }
     const token = answer?.token;
     if (typeof token !== 'string' || token === '') {
@@ -86,6 +93,12 @@ export class LoginPage {
   protected handleLoginTap(email: unknown, password: unknown): void {
     if (this.isLoggingIn()) return;
     this.login(fieldText(email), fieldText(password)).catch(() => undefined);
+  }
+
+  /** Enter in a field, or the keyboard's Go, sends the form as the button does. */
+  protected handleLoginSubmit(event: Event, email: unknown, password: unknown): void {
+    event.preventDefault();
+    this.handleLoginTap(email, password);
   }
 
   protected handleSignUp(): void {

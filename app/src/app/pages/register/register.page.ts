@@ -17,6 +17,10 @@ import { isPasswordLongEnough, validateEmail } from '@sorvanta/common';
 import { AccountProvider, TokenAnswer } from '../../providers/account.provider';
 import { AuthenticationService } from '../../services/authentication.service';
 import { FormAlertsService } from '../../services/form-alerts.service';
+import { failureStatus, isRefusal } from '../../services/failure-kind';
+
+/** The back end's answer to a sign-up with an address that already has an account. */
+const ADDRESS_TAKEN = 409;
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { fieldText } from '../../shell/field-text';
 
@@ -67,8 +71,20 @@ export class RegisterPage {
     try {
       // Sent as typed: an address in capitals stays in capitals.
       answer = await this.accountProvider.register({ email, password });
-    } catch {
+    } catch (failure) {
       this.isSigningUp.set(false);
+      if (failureStatus(failure) === ADDRESS_TAKEN) {
+        await this.formAlerts.showErrorWithAction(
+          this.translate.instant('Flows.AccountAlreadyExists'),
+          this.translate.instant('Login.Login'),
+          () => this.handleLogin(),
+        );
+        return;
+      }
+      if (!isRefusal(failure)) {
+        await this.refuse('Contact.SomethingWentWrong');
+        return;
+      }
     }
     const token = answer?.token;
     if (typeof token !== 'string' || token === '') {
@@ -91,6 +107,12 @@ export class RegisterPage {
   protected handleRegisterTap(email: unknown, password: unknown, confirmation: unknown): void {
     if (this.isSigningUp()) return;
     this.handleRegister(fieldText(email), fieldText(password), fieldText(confirmation)).catch(() => undefined);
+  }
+
+  /** Enter in a field, or the keyboard's Go, sends the form as the button does. */
+  protected handleRegisterSubmit(event: Event, email: unknown, password: unknown, confirmation: unknown): void {
+    event.preventDefault();
+    this.handleRegisterTap(email, password, confirmation);
   }
 
   protected handleLogin(): void {

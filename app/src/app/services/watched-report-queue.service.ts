@@ -1,0 +1,97 @@
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { AccountProvider } from '../providers/account.provider';
+import { Id } from '../providers/catalogue';
+import { AuthenticationService } from './authentication.service';
+import { failureStatus } from './failure-kind';
+import { RetryQueue } from './retry-queue';
+import { StorageService } from './storage.service';
+
+export interface WatchedReport {
+  courseId: number;
+  videoId: Id;
+}
+
+/** Waits between attempts while reports are left: from half a minute, doubling, up to ten minutes. */
+const FIRST_RETRY_MS = 30_000;
+const LAST_RETRY_MS = 600_000;
+
+/**
+ * Watched reports that must reach the back end even when the connection or the back end fails
+ * when they are made: each is kept on the device and sent again when the connection is back, at
+ * the next start and after a growing wait, until the back end has taken it (a repeat changes
+ * nothing there). A report the back end refuses (4xx) is dropped; so are the reports left when the
+ * session ends, since they belong to the account that made them.
+ */
+@Injectable({ providedIn: 'root' })
+export class WatchedReportQueueService {
+  private readonly accountProvider = inject(AccountProvider);
+  private readonly authenticationService = inject(AuthenticationService);
+  private readonly queue = new RetryQueue<WatchedReport>(inject(StorageService), {
+    key: 'watchedReports',
+    send: (report) => this.accountProvider.markWatched(report.courseId, report.videoId),
+    isSame: (a, b) => a.courseId === b.courseId && a.videoId === b.videoId,
+    // 0: no answer; 5xx: the back end failed; 429: asked to wait. 401 ends the session, see below.
+    isFinal: (failure) => {
+      const status = failureStatus(failure);
+      return status >= 400 && status < 500 && status !== 429;
+    },
+    canSend: () => this.authenticationService.isAuthenticated(),
+  });
+  private retryDelay = FIRST_RETRY_MS;
+  private retryTimer?: ReturnType<typeof setTimeout>;
+  private started = false;
+
+  constructor() {
+    const resend = () => this.sendPending();
+    window.addEventListener('online', resend);
+    inject(DestroyRef).onDestroy(() => {
+      window.removeEventListener('online', resend);
+      clearTimeout(this.retryTimer);
+    });
+  }
+
+  /** Keeps the report and sends it; resolves once it is stored, whatever the sending does. */
+  async report(courseId: number, videoId: Id): Promise<void> {
+    const added = this.queue.add({ courseId, videoId });
+    added.then(
+      () => this.afterAttempt(),
+      () => undefined,
+    );
+    await this.queue.pending();
+  }
+
+  /** At start: sends what an earlier run left, and drops the reports when the session ends. */
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    let loggedIn = false;
+    this.authenticationService.authState.subscribe((now) => {
+      if (now && !loggedIn) this.sendPending();
+      if (!now && loggedIn) this.queue.clear().catch(() => undefined);
+      loggedIn = now;
+    });
+  }
+
+  /** The reports still waiting, oldest first. */
+  pending(): Promise<WatchedReport[]> {
+    return this.queue.pending();
+  }
+
+  sendPending(): void {
+    this.queue
+      .flush()
+      .then(() => this.afterAttempt())
+      .catch(() => undefined);
+  }
+
+  private async afterAttempt(): Promise<void> {
+    clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    if ((await this.queue.pending()).length === 0 || !this.authenticationService.isAuthenticated()) {
+      this.retryDelay = FIRST_RETRY_MS;
+      return;
+    }
+    this.retryTimer = setTimeout(() => this.sendPending(), this.retryDelay);
+    this.retryDelay = Math.min(this.retryDelay * 2, LAST_RETRY_MS);
+  }
+}
