@@ -18,6 +18,7 @@ import rateLimits from './plugins/rate-limits.js';
 import requestLog from './plugins/request-log.js';
 import webApp from './plugins/web-app.js';
 import routes from './routes/index.js';
+import { hashPool } from './security/hash-pool.js';
 import { formatSchemaErrors, validatorCompiler } from './validation.js';
 
 declare module 'fastify' {
@@ -74,6 +75,7 @@ function ensureMediaFolders(app: FastifyInstance, mediaDir: string) {
 export default fp<{ config: Config }>(
   async (app, { config }) => {
     app.decorate('config', config);
+    hashPool.configure(config.hashing.concurrency, config.hashing.queue);
     app.setValidatorCompiler(validatorCompiler);
 
     await app.register(connectionLimits, { config });
