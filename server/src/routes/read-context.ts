@@ -17,7 +17,12 @@ export async function readContext(
     repos: app.repos,
     catalogue: await app.catalogue.get(),
     language,
-    links: { publicUrl: app.config.publicUrl, signer: app.mediaSigner, now: Date.now() },
+    links: {
+      publicUrl: app.config.publicUrl,
+      signer: app.mediaSigner,
+      now: Date.now(),
+      accountId: request.account?.accountId ?? null,
+    },
   };
 }
 
