@@ -86,6 +86,31 @@ function login(port: number, localAddress: string, body: string): Promise<number
   });
 }
 
+/** Seconds from connecting until the server closes a connection that never finishes its headers. */
+function holdTimes(port: number, count: number): Promise<number[]> {
+  return Promise.all(
+    Array.from(
+      { length: count },
+      (_, i) =>
+        new Promise<number>((resolve) => {
+          const socket = net.connect({ port, host: '127.0.0.1', localAddress: `127.0.3.${i + 1}` });
+          let opened = Date.now();
+          let drip: NodeJS.Timeout | undefined;
+          socket.on('connect', () => {
+            opened = Date.now();
+            socket.write('GET /api/performers HTTP/1.1\r\nHost: x\r\n');
+            drip = setInterval(() => socket.write('X-Slow: 1\r\n'), 2000);
+          });
+          socket.on('error', () => {});
+          socket.on('close', () => {
+            clearInterval(drip);
+            resolve((Date.now() - opened) / 1000);
+          });
+        }),
+    ),
+  );
+}
+
 async function slowWorker(port: number, count: number, firstAddress: number) {
   // Runs in a child process of its own: each process may hold only so many sockets.
   let open = 0;
@@ -156,8 +181,8 @@ async function main() {
       { name: 'video range 256 KiB', path: video.pathname, headers: { range: 'bytes=0-262143' } },
     ];
 
-    console.log(`Phase 1: idle, ${SECONDS} s`);
-    const idle = await sample(port, probes, SECONDS);
+    console.log(`Phase 1: idle, ${SECONDS} s, and how long 20 slow connections are held`);
+    const [idle, held] = await Promise.all([sample(port, probes, SECONDS), holdTimes(port, 20)]);
 
     console.log(`Phase 2: ${FLOOD} parallel logins without pause, ${SECONDS} s`);
     const statuses = new Map<number, number>();
@@ -201,7 +226,9 @@ async function main() {
     const rampUntil = Date.now() + 30_000;
     while (Date.now() < rampUntil && openNow() < SLOW * 0.95) await sleep(500);
     const opened = openNow();
-    console.log(`  ${opened} slow connections open after the ramp-up; new clients probed for ${SECONDS} s`);
+    console.log(
+      `  ${SLOW} slow clients connecting and reconnecting, ${opened} open at once; new clients probed for ${SECONDS} s`,
+    );
     const underSlow = await sample(port, probes, SECONDS);
     await sleep(12_000); // let the first connections reach their header deadline
     const total = [...slowState.values()].reduce(
@@ -229,6 +256,10 @@ async function main() {
       };
     });
     console.table(rows);
+    console.log(
+      `A slow client (a header line every 2 s) is held ${percentile(held, 50).toFixed(1)} s (median), ` +
+        `${Math.max(...held).toFixed(1)} s at most (header deadline ${process.env.HEADERS_TIMEOUT_SECONDS ?? 10} s)`,
+    );
     const answered = [...statuses.entries()].map(([status, n]) => `${status || 'error'}: ${n}`).join(', ');
     console.log(
       `Logins during the flood: ${answered} (${((statuses.get(200) ?? 0) / floodSeconds).toFixed(1)} accepted/s)`,

@@ -1,6 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { validateEmail } from '@sorvanta/common';
+import { isMailableAsTyped, UNMAILABLE_ADDRESS } from '../domain/mail-address.js';
 import type { Kysely } from 'kysely';
 import { importCatalogue } from '../catalogue/import.js';
 import type { Config } from '../config.js';
@@ -29,6 +30,7 @@ async function accountId(ctx: CommandContext, email: string): Promise<number> {
 
 export async function createAccount(ctx: CommandContext, email: string, applicationType: number) {
   if (!validateEmail(email)) throw new UsageError(`${email} is not a valid e-mail address`);
+  if (!isMailableAsTyped(email)) throw new UsageError(`${email}: ${UNMAILABLE_ADDRESS}`);
   const password = await ctx.readPassword();
   if (password.length < 6) throw new UsageError('The password must be at least 6 characters long');
   const passwordHash = await hashPassword(password, ctx.config.scryptLogN);

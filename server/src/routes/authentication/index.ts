@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { validateEmail } from '@sorvanta/common';
 import { isUniqueViolation } from '../../db/connect.js';
+import { isMailableAsTyped, UNMAILABLE_ADDRESS } from '../../domain/mail-address.js';
 import { badRequest, conflict, tooManyRequests } from '../../errors.js';
 import { hashPassword, needsRehash, verifyPassword } from '../../security/password.js';
 import { issueToken } from '../../services/sessions.js';
@@ -94,6 +95,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const wait = rateLimits.registerPerAddress.consume(request.ip);
       if (wait > 0) throw tooManyRequests(wait);
       if (!validateEmail(email)) throw badRequest('The e-mail address is not valid');
+      if (!isMailableAsTyped(email)) throw badRequest(UNMAILABLE_ADDRESS);
       // Counted in UTF-16 units, as the app's form counts.
       if (password.length < MIN_PASSWORD_LENGTH) {
         throw badRequest(`The password must be at least ${MIN_PASSWORD_LENGTH} characters long`);
