@@ -1,10 +1,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import type { Server } from 'node:http';
+import { type FastifyHttpOptions, type FastifyInstance, LogController } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from './config.js';
 import auth from './plugins/auth.js';
 import certificates from './plugins/certificates.js';
+import connectionLimits from './plugins/connection-limits.js';
 import db from './plugins/db.js';
 import demoSeed from './plugins/demo-seed.js';
 import docs from './plugins/docs.js';
@@ -13,8 +15,10 @@ import httpHeaders from './plugins/http-headers.js';
 import mail from './plugins/mail.js';
 import mediaSigning from './plugins/media-signing.js';
 import rateLimits from './plugins/rate-limits.js';
+import requestLog from './plugins/request-log.js';
 import webApp from './plugins/web-app.js';
 import routes from './routes/index.js';
+import { hashPool } from './security/hash-pool.js';
 import { formatSchemaErrors, validatorCompiler } from './validation.js';
 
 declare module 'fastify' {
@@ -26,7 +30,7 @@ declare module 'fastify' {
 // A signed video address is a key to that video until it expires: logs keep only its shape.
 const SIGNED_MEDIA = /^(\/media\/v\/\d+\/)[^/]+/;
 
-export function serverOptions(config: Config): FastifyServerOptions {
+export function serverOptions(config: Config): FastifyHttpOptions<Server> {
   return {
     logger: {
       level: config.logLevel,
@@ -38,11 +42,21 @@ export function serverOptions(config: Config): FastifyServerOptions {
         }),
       },
     },
+    // Each request is logged once, by the request-log plugin, at a level that depends on how it went.
+    logController: new LogController({ disableRequestLogging: true }),
     // Room for a 5000-character message in any script, and little more.
     bodyLimit: 32 * 1024,
-    // No proxy is assumed in front: slow clients must not hold connections open for ever.
-    requestTimeout: 30_000,
-    trustProxy: config.trustProxy,
+    // No proxy is assumed in front: slow clients must not hold connections open for ever. Node
+    // checks these deadlines every connectionsCheckingInterval, so that is kept short too.
+    requestTimeout: config.connections.requestTimeoutMs,
+    connectionTimeout: config.connections.idleTimeoutMs,
+    keepAliveTimeout: config.connections.keepAliveTimeoutMs,
+    http: {
+      headersTimeout: config.connections.headersTimeoutMs,
+      requestTimeout: config.connections.requestTimeoutMs,
+      connectionsCheckingInterval: 1000,
+    },
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
     schemaErrorFormatter: formatSchemaErrors,
   };
 }
@@ -61,8 +75,11 @@ function ensureMediaFolders(app: FastifyInstance, mediaDir: string) {
 export default fp<{ config: Config }>(
   async (app, { config }) => {
     app.decorate('config', config);
+    hashPool.configure(config.hashing.concurrency, config.hashing.queue);
     app.setValidatorCompiler(validatorCompiler);
 
+    await app.register(connectionLimits, { config });
+    await app.register(requestLog, { config });
     await app.register(httpHeaders, { config });
     await app.register(docs, { config });
 

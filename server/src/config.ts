@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -59,7 +60,28 @@ export interface Config {
   };
   /** log2 of the scrypt cost N for new password hashes. */
   scryptLogN: number;
-  trustProxy: boolean | string;
+  /** Password hashes worked at once (each holds 128 MiB at the default cost), and how many may wait. */
+  hashing: { concurrency: number; queue: number };
+  /** Where the login and sign-up counters live: one process's memory, or the database shared by all. */
+  rateLimitStore: 'memory' | 'database';
+  /** Addresses or subnets of the reverse proxies whose X-Forwarded-For is believed; none by default. */
+  trustProxy: string[];
+  connections: {
+    /** Open connections in all; beyond it the oldest connection that is not being answered is dropped. */
+    max: number;
+    /** Open connections from one client address (trusted proxies are exempt). */
+    perAddress: number;
+    /** Time for a client to send its request headers, then its whole request, in milliseconds. */
+    headersTimeoutMs: number;
+    requestTimeoutMs: number;
+    /** A connection on which nothing moves for this long is closed (also one whose reader stalls). */
+    idleTimeoutMs: number;
+    keepAliveTimeoutMs: number;
+  };
+  /** Requests slower than this are logged as warnings. */
+  slowRequestMs: number;
+  /** Scripts the web app loads from other hosts (the build's tracker settings), for its content policy. */
+  webAppScriptUrls: string[];
   corsOrigins: string[];
   logLevel: string;
 }
@@ -115,11 +137,53 @@ function publicUrl(env: Env, port: number): string {
   return raw.replace(/\/+$/, '');
 }
 
-function trustProxy(env: Env): boolean | string {
+function list(env: Env, name: string, fallback: string): string[] {
+  return (text(env, name) ?? fallback)
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean);
+}
+
+/**
+ * Only named proxies are believed: trusting every sender would let any client write its own
+ * address into X-Forwarded-For and step around every per-address limit.
+ */
+function trustProxy(env: Env): string[] {
   const raw = text(env, 'TRUST_PROXY');
-  if (raw === undefined || raw.toLowerCase() === 'false') return false;
-  if (raw.toLowerCase() === 'true') return true;
-  return raw; // a comma-separated list of proxy addresses or subnets
+  if (raw === undefined || raw.toLowerCase() === 'false') return [];
+  if (raw.toLowerCase() === 'true') {
+    throw new ConfigError("TRUST_PROXY must list the proxies' addresses (e.g. 127.0.0.1,10.0.0.0/8), not true");
+  }
+  const entries = list(env, 'TRUST_PROXY', '');
+  for (const entry of entries) {
+    const [address, bits, extra] = entry.split('/');
+    const family = net.isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const badBits = bits !== undefined && (!/^\d{1,3}$/.test(bits) || Number(bits) > maxBits);
+    if (family === 0 || badBits || extra !== undefined) {
+      throw new ConfigError(`TRUST_PROXY: "${entry}" is not an IP address or subnet`);
+    }
+  }
+  return entries;
+}
+
+function scriptUrls(env: Env): string[] {
+  // The same settings, with the same defaults, as the web app's build.
+  const urls = [
+    text(env, 'GOOGLE_TAG_SCRIPT_URL') ?? 'https://www.googletagmanager.com/gtag/js',
+    text(env, 'FB_PIXEL_SCRIPT_URL') ?? 'https://connect.facebook.net/en_US/fbevents.js',
+  ];
+  for (const url of urls) {
+    if (!/^https:\/\/[^/\s;,']+(\/\S*)?$/.test(url)) throw new ConfigError(`${url} must be an https address`);
+  }
+  return urls;
+}
+
+function rateLimitStore(env: Env, database: DatabaseKind): 'memory' | 'database' {
+  const raw = text(env, 'RATE_LIMIT_STORE')?.toLowerCase();
+  if (raw === undefined) return database === 'postgres' ? 'database' : 'memory';
+  if (raw !== 'memory' && raw !== 'database') throw new ConfigError('RATE_LIMIT_STORE must be memory or database');
+  return raw;
 }
 
 function mediaSigningKey(env: Env): string | undefined {
@@ -144,7 +208,7 @@ export function loadConfig(env: Env = process.env): Config {
     windowSeconds,
   });
 
-  return {
+  const settings: Config = {
     production,
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -184,12 +248,28 @@ export function loadConfig(env: Env = process.env): Config {
       contactPerAddress: rule('RATE_CONTACT_PER_ADDRESS', 5),
     },
     scryptLogN: integer(env, 'SCRYPT_LOG_N', 17, 4, 20),
+    hashing: {
+      concurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
+      queue: integer(env, 'HASH_QUEUE', 32, 0, 10_000),
+    },
+    rateLimitStore: rateLimitStore(env, database.kind),
     trustProxy: trustProxy(env),
+    connections: {
+      max: integer(env, 'MAX_CONNECTIONS', 8000, 10, 1_000_000),
+      perAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', 64, 1, 1_000_000),
+      headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 600) * 1000,
+      requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+      idleTimeoutMs: integer(env, 'IDLE_TIMEOUT_SECONDS', 60, 1, 3600) * 1000,
+      keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_SECONDS', 5, 1, 600) * 1000,
+    },
+    slowRequestMs: integer(env, 'SLOW_REQUEST_MS', 2000, 1, 600_000),
+    webAppScriptUrls: scriptUrls(env),
     // The native apps' pages: Capacitor's Android (https scheme) and iOS origins.
-    corsOrigins: (text(env, 'CORS_ORIGINS') ?? 'capacitor://localhost,https://localhost')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter(Boolean),
+    corsOrigins: list(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
   };
+  if (settings.connections.headersTimeoutMs > settings.connections.requestTimeoutMs) {
+    throw new ConfigError('HEADERS_TIMEOUT_SECONDS must not exceed REQUEST_TIMEOUT_SECONDS');
+  }
+  return settings;
 }

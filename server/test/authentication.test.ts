@@ -110,6 +110,32 @@ describe.each(backends)('authentication on $name', (backend) => {
     expect(await count(t.app, 'accounts')).toBe(1);
   });
 
+  it.each([
+    ['a quoted local part with an at sign', '"victim@evil.test"@probe.test'],
+    ['a quoted local part with a space', '"two words"@example.test'],
+    ['a Kelvin sign for a K', '\u212Aelvin@example.test'],
+    ['a full-width letter', '\uFF41nna@example.test'],
+  ])('refuses a sign-up with %s, which mail would reach elsewhere', async (_name, email) => {
+    await signUp(t.app, 'kelvin@example.test');
+    const response = await post(t.app, '/api/authentication/register', {
+      email,
+      password: 'secret-pass',
+      applicationType: 2,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json().message).toContain('without quotation marks and with plain letters');
+    expect(await count(t.app, 'accounts')).toBe(1);
+  });
+
+  it('finds an account under a compatibility spelling of its address at login', async () => {
+    await signUp(t.app, 'kelvin@example.test', 'right-pass');
+    const response = await post(t.app, '/api/authentication/authenticate', {
+      username: '\u212Aelvin@example.test',
+      password: 'right-pass',
+    });
+    expect(response.statusCode).toBe(200);
+  });
+
   it('answers an unknown e-mail and a wrong password alike', async () => {
     await signUp(t.app, 'known@example.test', 'right-pass');
     const unknown = await post(t.app, '/api/authentication/authenticate', {

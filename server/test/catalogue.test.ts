@@ -132,7 +132,7 @@ describe.each(backends)('catalogue reads on $name', (backend) => {
         CourseParts: [],
       });
       expect(course.VideoFull.vimeoLink1080).toMatch(
-        /^http:\/\/sorvanta\.test\/media\/v\/\d+\/[\w-]{43}\/100\/normal\.mp4$/,
+        /^http:\/\/sorvanta\.test\/media\/v\/\d+\/[\w-]{43}\/\d+\/100\/normal\.mp4$/,
       );
       expect(course.VideoFull.vimeoLinkStreaming).toMatch(/\/100\/normal\/index\.m3u8$/);
       expect(linksOf(course.VideoFull)).toEqual(['vimeoLink1080', 'vimeoLink720', 'vimeoLinkStreaming']);

@@ -8,10 +8,11 @@ const mp4 = fs.readFileSync(path.join(FIXTURES, 'media/videos/theory/normal.mp4'
 describe.each(backends)('media on $name', (backend) => {
   let t: TestApp;
   let token: string;
+  let accountId: number;
   beforeEach(async () => {
     t = await build(backend);
     await loadFixtureCatalogue(t.app);
-    ({ token } = await signUp(t.app));
+    ({ token, accountId } = await signUp(t.app));
   });
   afterEach(() => t.close());
 
@@ -39,16 +40,17 @@ describe.each(backends)('media on $name', (backend) => {
   it('serves every form of a held video under one signed prefix, with the right types', async () => {
     const video = await freeCourseVideo();
     const prefix = local(video.vimeoLink1080).replace(/normal\.mp4$/, '');
-    const cases: [string, string][] = [
-      ['normal.mp4', 'video/mp4'],
-      ['normal/index.m3u8', 'application/vnd.apple.mpegurl'],
-      ['normal/seg-000.ts', 'video/mp2t'],
+    const cases: [string, string, RegExp][] = [
+      ['normal.mp4', 'video/mp4', /^private, max-age=\d+$/],
+      // Asked afresh on each refresh, so that a revoked grant stops the next segments.
+      ['normal/index.m3u8', 'application/vnd.apple.mpegurl', /^private, no-cache$/],
+      ['normal/seg-000.ts', 'video/mp2t', /^private, max-age=\d+$/],
     ];
-    for (const [form, type] of cases) {
+    for (const [form, type, caching] of cases) {
       const response = await get(t.app, prefix + form);
       expect(response.statusCode, form).toBe(200);
       expect(response.headers['content-type']).toBe(type);
-      expect(response.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
+      expect(response.headers['cache-control']).toMatch(caching);
     }
     // The playlist's relative segment names resolve below the same prefix.
     const playlist = (await get(t.app, `${prefix}normal/index.m3u8`)).body;
@@ -76,7 +78,14 @@ describe.each(backends)('media on $name', (backend) => {
     [
       'the signature of another video',
       (p: string[]) => {
-        p[5] = '1101';
+        p[6] = '1101';
+      },
+      403,
+    ],
+    [
+      "another account's link",
+      (p: string[]) => {
+        p[5] = String(Number(p[5]) + 1);
       },
       403,
     ],
@@ -90,19 +99,20 @@ describe.each(backends)('media on $name', (backend) => {
     [
       'a file outside the forms',
       (p: string[]) => {
-        p[6] = 'secret.txt';
+        p[7] = 'secret.txt';
       },
       404,
     ],
     [
       'an escape from the folder',
       (p: string[]) => {
-        p[6] = '..%2F..%2F..%2Fsecret.txt';
+        p[7] = '..%2F..%2F..%2Fsecret.txt';
       },
       404,
     ],
   ])('refuses %s', async (_name, change, status) => {
-    const parts = local((await freeCourseVideo()).vimeoLink1080).split('/'); // ['', 'media', 'v', expires, sig, id, 'normal.mp4']
+    // ['', 'media', 'v', expires, signature, account, video, 'normal.mp4']
+    const parts = local((await freeCourseVideo()).vimeoLink1080).split('/');
     change(parts);
     const response = await get(t.app, parts.join('/'));
     expect(response.statusCode).toBe(status);
@@ -110,14 +120,36 @@ describe.each(backends)('media on $name', (backend) => {
   });
 
   it('refuses an expired link', async () => {
-    const { expires, signature } = t.app.mediaSigner.sign(100, Date.now() - 2 * t.config.mediaLinkTtlSeconds * 1000);
-    const response = await get(t.app, `/media/v/${expires}/${signature}/100/normal.mp4`);
+    const link = { accountId, videoId: 100 };
+    const { expires, signature } = t.app.mediaSigner.sign(link, Date.now() - 2 * t.config.mediaLinkTtlSeconds * 1000);
+    const response = await get(t.app, `/media/v/${expires}/${signature}/${accountId}/100/normal.mp4`);
     expect(response.statusCode).toBe(403);
     expect(response.json().message).toContain('expired');
   });
 
   it('has no signed route to public samples', async () => {
-    const { expires, signature } = t.app.mediaSigner.sign(900);
-    expect((await get(t.app, `/media/v/${expires}/${signature}/900/normal.mp4`)).statusCode).toBe(404);
+    const { expires, signature } = t.app.mediaSigner.sign({ accountId, videoId: 900 });
+    expect((await get(t.app, `/media/v/${expires}/${signature}/${accountId}/900/normal.mp4`)).statusCode).toBe(404);
+  });
+
+  it('stops a link once the grant is revoked or every token of the account is, at the next playlist or segment', async () => {
+    await t.app.repos.rights.grantCourse(accountId, 20, Date.now());
+    const course = (await get(t.app, '/api/courses/20', token)).json();
+    const playlist = local(course.VideoFull.vimeoLinkStreaming);
+    const segment = playlist.replace('index.m3u8', 'seg-000.ts');
+    const first = await get(t.app, playlist);
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['cache-control']).toBe('private, no-cache');
+    expect((await get(t.app, segment)).statusCode).toBe(200);
+
+    await t.app.repos.rights.revokeCourse(accountId, 20);
+    expect((await get(t.app, playlist)).statusCode).toBe(403);
+    expect((await get(t.app, segment)).statusCode).toBe(403);
+
+    // A free course stays watchable while the account can log in, and stops once it cannot.
+    const free = local((await freeCourseVideo()).vimeoLink1080);
+    expect((await get(t.app, free)).statusCode).toBe(200);
+    await t.app.repos.tokens.revokeAll(accountId, Date.now());
+    expect((await get(t.app, free)).statusCode).toBe(403);
   });
 });

@@ -122,27 +122,37 @@ describe('RateLimiter', () => {
 describe('media signer', () => {
   const signer = createMediaSigner('k'.repeat(32), 3600);
   const now = Date.UTC(2030, 0, 1, 12, 5);
+  const link = { accountId: 3, videoId: 7 };
 
   it('signs links that expire no sooner than the TTL, on a shared step', () => {
-    const a = signer.sign(7, now);
+    const a = signer.sign(link, now);
     expect(a.expires * 1000).toBeGreaterThanOrEqual(now + 3600_000);
     expect(a.expires % 600).toBe(0);
-    expect(signer.sign(7, now + 1000)).toEqual(a);
+    expect(signer.sign(link, now + 1000)).toEqual(a);
   });
 
+  // The last base64url character of 32 bytes carries 4 bits; its other spellings decode alike.
+  const respell = (signature: string) => {
+    const alphabet = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const last = alphabet.indexOf(signature.at(-1)!);
+    return signature.slice(0, -1) + alphabet[last ^ 1];
+  };
+
   it.each([
-    ['valid', 7, 0, false, 'ok'],
-    ['other video', 8, 0, false, 'invalid'],
-    ['forged signature', 7, 0, true, 'invalid'],
-    ['after expiry', 7, 2 * 3600_000, false, 'expired'],
-  ] as const)('%s', (_name, videoId, later, forge, expected) => {
-    const { expires, signature } = signer.sign(7, now);
-    const given = forge ? `${signature[0] === 'A' ? 'B' : 'A'}${signature.slice(1)}` : signature;
-    expect(signer.verify(videoId, expires, given, now + later)).toBe(expected);
+    ['valid', link, 0, (s: string) => s, 'ok'],
+    ['other video', { accountId: 3, videoId: 8 }, 0, (s: string) => s, 'invalid'],
+    ['other account', { accountId: 4, videoId: 7 }, 0, (s: string) => s, 'invalid'],
+    ['forged signature', link, 0, (s: string) => `${s[0] === 'A' ? 'B' : 'A'}${s.slice(1)}`, 'invalid'],
+    ['another spelling of the same bytes', link, 0, respell, 'invalid'],
+    ['after expiry', link, 2 * 3600_000, (s: string) => s, 'expired'],
+  ] as const)('%s', (_name, asked, later, change, expected) => {
+    const { expires, signature } = signer.sign(link, now);
+    expect(Buffer.from(respell(signature), 'base64url').equals(Buffer.from(signature, 'base64url'))).toBe(true);
+    expect(signer.verify(asked, expires, change(signature), now + later)).toBe(expected);
   });
 
   it('does not trust another key', () => {
-    const { expires, signature } = createMediaSigner('x'.repeat(32), 3600).sign(7, now);
-    expect(signer.verify(7, expires, signature, now)).toBe('invalid');
+    const { expires, signature } = createMediaSigner('x'.repeat(32), 3600).sign(link, now);
+    expect(signer.verify(link, expires, signature, now)).toBe('invalid');
   });
 });

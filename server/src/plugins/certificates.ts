@@ -33,7 +33,7 @@ export default fp<{ config: Config }>(
       repos: app.repos,
       catalogue: await app.catalogue.get(),
       language: DEFAULT_LANGUAGE,
-      links: { publicUrl: config.publicUrl, signer: app.mediaSigner, now: Date.now() },
+      links: { publicUrl: config.publicUrl, signer: app.mediaSigner, now: Date.now(), accountId: null },
     });
 
     app.decorate('certificates', {

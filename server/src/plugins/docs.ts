@@ -2,6 +2,7 @@ import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
+import { DOCS_POLICY } from '../security/content-policy.js';
 
 /** The OpenAPI document at /docs/json and its browsable form at /docs. */
 export default fp<{ config: Config }>(
@@ -21,7 +22,7 @@ export default fp<{ config: Config }>(
         },
       },
     });
-    await app.register(swaggerUi, { routePrefix: '/docs' });
+    await app.register(swaggerUi, { routePrefix: '/docs', staticCSP: DOCS_POLICY });
   },
   { name: 'docs' },
 );

@@ -2,6 +2,7 @@ import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { HttpError } from '../errors.js';
+import { HashQueueFull } from '../security/hash-pool.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -17,9 +18,12 @@ function body(statusCode: number, message: string) {
 /** One place that turns failures into answers; inner details of a 5xx never leave the server. */
 export default fp(
   async (app) => {
-    app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    app.setErrorHandler((error: FastifyError | HttpError | HashQueueFull, request, reply) => {
       if (error instanceof HttpError) {
         return reply.code(error.statusCode).headers(error.headers).send(body(error.statusCode, error.message));
+      }
+      if (error instanceof HashQueueFull) {
+        return reply.code(503).header('retry-after', String(error.retryAfterSeconds)).send(body(503, error.message));
       }
       if ((error as FastifyError).validation) {
         return reply.code(400).send(body(400, error.message));

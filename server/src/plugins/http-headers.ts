@@ -2,16 +2,29 @@ import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
+import { API_POLICY, DOCS_POLICY } from '../security/content-policy.js';
+
+const HSTS = 'max-age=31536000; includeSubDomains';
 
 export default fp<{ config: Config }>(
   async (app, { config }) => {
     await app.register(helmet, {
-      // The web app loads outside tracking scripts and the docs page its own; a policy for
-      // them belongs with the web app's build, not here.
+      // Each kind of page gets its own policy: the web app's (set by the web-app plugin), the
+      // docs', the API's; the certificate check page sets its own.
       contentSecurityPolicy: false,
+      // Sent only on answers that came over HTTPS (below): over plain HTTP it means nothing to
+      // browsers, and a development server on localhost must not pin the name to HTTPS.
+      strictTransportSecurity: false,
       // Pictures and videos are also loaded by the native apps, whose pages have another origin.
       crossOriginResourcePolicy: { policy: 'cross-origin' },
     });
+    app.addHook('onSend', async (request, reply) => {
+      if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+      if (reply.hasHeader('content-security-policy')) return;
+      if (/^\/docs(\/|$)/.test(request.url)) reply.header('content-security-policy', DOCS_POLICY);
+      else if (/^\/api\//.test(request.url)) reply.header('content-security-policy', API_POLICY);
+    });
+
     // The web app is served from this origin and needs nothing; the native apps' pages have
     // origins of their own (CORS_ORIGINS). Tokens travel in a header, never in cookies, so
     // allowing an origin lends it no one's session. CORS_ORIGINS=none switches this off.

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
+import { inlineCodeHashes, webAppPolicy } from '../security/content-policy.js';
 
 // Addresses that belong to the server itself, never to the web app's router.
 const SERVER_PATHS = /^\/(api|docs|images|media|certificates)(\/|$)/;
@@ -21,11 +22,19 @@ export default fp<{ config: Config }>(
       app.log.info('no built web app found; serving the API only');
       return;
     }
+    // Worked out once from the page as built: it changes only with a new build, and a new
+    // build means a restart.
+    const policy = webAppPolicy(
+      config.publicUrl,
+      config.webAppScriptUrls,
+      inlineCodeHashes(fs.readFileSync(index, 'utf8')),
+    );
     await app.register(fastifyStatic, {
       root: config.webDir,
       prefix: '/',
       decorateReply: false,
       setHeaders(reply, file) {
+        reply.header('content-security-policy', policy);
         // The page and the service worker's files must be fetched fresh to pick up a new build.
         if (/(\.html|ngsw\.json|ngsw-worker\.js)$/.test(file)) reply.header('cache-control', 'no-cache');
       },
@@ -38,7 +47,12 @@ export default fp<{ config: Config }>(
         return false;
       }
       const html = await fsp.readFile(index);
-      await reply.code(200).type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(html);
+      await reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', policy)
+        .send(html);
       return true;
     });
   },

@@ -1,4 +1,5 @@
 import type { Account, Executor } from '../db/types.js';
+import { emailKey } from '../domain/mail-address.js';
 
 export interface AccountSummary {
   id: number;
@@ -9,9 +10,9 @@ export interface AccountSummary {
 
 export function accountsRepository(db: Executor) {
   return {
-    /** E-mail addresses are unique regardless of case; they are kept as typed. */
+    /** E-mail addresses are unique regardless of case and letter form (emailKey); they are kept as typed. */
     findByEmail(email: string): Promise<Account | undefined> {
-      return db.selectFrom('accounts').selectAll().where('emailLower', '=', email.toLowerCase()).executeTakeFirst();
+      return db.selectFrom('accounts').selectAll().where('emailLower', '=', emailKey(email)).executeTakeFirst();
     },
 
     async create(account: { email: string; passwordHash: string; applicationType: number; now: number }) {
@@ -19,7 +20,7 @@ export function accountsRepository(db: Executor) {
         .insertInto('accounts')
         .values({
           email: account.email,
-          emailLower: account.email.toLowerCase(),
+          emailLower: emailKey(account.email),
           passwordHash: account.passwordHash,
           applicationType: account.applicationType,
           createdAt: account.now,

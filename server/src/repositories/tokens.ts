@@ -29,6 +29,19 @@ export function tokensRepository(db: Executor) {
         .executeTakeFirst();
     },
 
+    /** True while the account has at least one token that is neither expired nor revoked. */
+    async hasLive(accountId: number, now: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('accountTokens')
+        .select('id')
+        .where('accountId', '=', accountId)
+        .where('expiresAt', '>', now)
+        .where('revokedAt', 'is', null)
+        .limit(1)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
+
     async revokeAll(accountId: number, now: number): Promise<number> {
       const result = await db
         .updateTable('accountTokens')

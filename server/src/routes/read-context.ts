@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pickLanguage } from '../domain/language.js';
 import type { ReadContext } from '../services/context.js';
+import { appendVary } from './vary.js';
 
 /** The catalogue, language and link settings of one read; the answer says which language it is in. */
 export async function readContext(
@@ -9,12 +10,19 @@ export async function readContext(
   reply: FastifyReply,
 ): Promise<ReadContext> {
   const language = pickLanguage(request.headers['accept-language']);
-  reply.header('content-language', language).header('vary', 'Accept-Language, Authorization');
+  // Added to what is there: the CORS plugin has already put "Origin" into Vary.
+  reply.header('content-language', language);
+  appendVary(reply, ['Accept-Language', 'Authorization']);
   return {
     repos: app.repos,
     catalogue: await app.catalogue.get(),
     language,
-    links: { publicUrl: app.config.publicUrl, signer: app.mediaSigner, now: Date.now() },
+    links: {
+      publicUrl: app.config.publicUrl,
+      signer: app.mediaSigner,
+      now: Date.now(),
+      accountId: request.account?.accountId ?? null,
+    },
   };
 }
 

@@ -24,6 +24,7 @@ const ERROR_DESCRIPTIONS: Record<number, string> = {
   404: 'No such record',
   409: 'Conflicts with the current state',
   429: 'Too many attempts; see Retry-After',
+  503: 'Too busy right now (password hashing queue full); see Retry-After',
 };
 
 /** A route's answers: the success schema plus one error schema per listed status. */

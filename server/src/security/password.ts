@@ -1,4 +1,5 @@
-import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { hashPool } from './hash-pool.js';
 
 // Stored as "scrypt$<log2 N>$<r>$<p>$<salt>$<hash>" (base64url), so the cost can be raised later
 // without locking anyone out: old hashes still verify and are replaced on the next login.
@@ -13,15 +14,11 @@ interface Parameters {
   p: number;
 }
 
-function derive(password: string, salt: Buffer, { logN, r, p }: Parameters): Promise<Buffer> {
+async function derive(password: string, salt: Buffer, { logN, r, p }: Parameters): Promise<Buffer> {
   const N = 2 ** logN;
   // scrypt needs about 128 * N * r bytes; leave headroom above that.
   const maxmem = 256 * N * r + 16 * 1024 * 1024;
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { N, r, p, maxmem }, (error, key) =>
-      error ? reject(error) : resolve(key),
-    );
-  });
+  return hashPool.scrypt({ password: password.normalize('NFC'), salt, keyLength: KEY_LENGTH, N, r, p, maxmem });
 }
 
 export async function hashPassword(password: string, logN: number): Promise<string> {

@@ -1,10 +1,16 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 
+/** What one signature covers: every form of one video, for one account, until a moment. */
+export interface SignedVideo {
+  accountId: number;
+  videoId: number;
+}
+
 export interface MediaSigner {
-  /** Expiry (seconds since the epoch) and signature for one video's links. */
-  sign(videoId: number, now?: number): { expires: number; signature: string };
+  /** Expiry (seconds since the epoch) and signature for one account's links to one video. */
+  sign(link: SignedVideo, now?: number): { expires: number; signature: string };
   /** 'ok', or why the link is refused. */
-  verify(videoId: number, expires: number, signature: string, now?: number): 'ok' | 'invalid' | 'expired';
+  verify(link: SignedVideo, expires: number, signature: string, now?: number): 'ok' | 'invalid' | 'expired';
 }
 
 // Expiry times are rounded up to this step, so every answer within one step hands out the same
@@ -12,17 +18,19 @@ export interface MediaSigner {
 const STEP_SECONDS = 600;
 
 export function createMediaSigner(key: string, ttlSeconds: number): MediaSigner {
-  const mac = (videoId: number, expires: number) =>
-    createHmac('sha256', key).update(`video:${videoId}:${expires}`).digest();
+  const mac = ({ accountId, videoId }: SignedVideo, expires: number) =>
+    createHmac('sha256', key).update(`video:${accountId}:${videoId}:${expires}`).digest('base64url');
 
   return {
-    sign(videoId, now = Date.now()) {
+    sign(link, now = Date.now()) {
       const expires = Math.ceil((now / 1000 + ttlSeconds) / STEP_SECONDS) * STEP_SECONDS;
-      return { expires, signature: mac(videoId, expires).toString('base64url') };
+      return { expires, signature: mac(link, expires) };
     },
-    verify(videoId, expires, signature, now = Date.now()) {
-      const given = Buffer.from(signature, 'base64url');
-      const expected = mac(videoId, expires);
+    verify(link, expires, signature, now = Date.now()) {
+      // Compared as text: base64url has several spellings of the same last bits, and only the one
+      // this server writes is a valid link.
+      const given = Buffer.from(signature, 'utf8');
+      const expected = Buffer.from(mac(link, expires), 'utf8');
       if (given.length !== expected.length || !timingSafeEqual(given, expected)) return 'invalid';
       return expires * 1000 < now ? 'expired' : 'ok';
     },

@@ -1,5 +1,6 @@
 import { isPasswordLongEnough, MIN_PASSWORD_LENGTH, validateEmail } from '@sorvanta/common';
 import { isUniqueViolation } from '../db/connect.js';
+import { isMailableAsTyped, UNMAILABLE_ADDRESS } from '../domain/mail-address.js';
 import { badRequest, conflict } from '../errors.js';
 import type { Repositories } from '../repositories/index.js';
 import { hashPassword } from '../security/password.js';
@@ -14,6 +15,7 @@ export interface NewAccount {
 export async function registerAccount(repos: Repositories, scryptLogN: number, account: NewAccount): Promise<number> {
   const { email, password, applicationType } = account;
   if (!validateEmail(email)) throw badRequest('The e-mail address is not valid');
+  if (!isMailableAsTyped(email)) throw badRequest(UNMAILABLE_ADDRESS);
   if (!isPasswordLongEnough(password)) {
     throw badRequest(`The password must be at least ${MIN_PASSWORD_LENGTH} characters long`);
   }

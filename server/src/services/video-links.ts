@@ -5,6 +5,8 @@ export interface LinkContext {
   publicUrl: string;
   signer: MediaSigner;
   now: number;
+  /** The account the links are made for; none for a visitor, who gets no course video links. */
+  accountId: number | null;
 }
 
 export interface VideoRecord {
@@ -17,10 +19,10 @@ export interface VideoRecord {
   vimeoLinkStreamingM?: string;
 }
 
-/** The path below /media/v/ that one signature covers: every form of one video. */
-export function signedPrefix(ctx: LinkContext, videoId: number): string {
-  const { expires, signature } = ctx.signer.sign(videoId, ctx.now);
-  return `${ctx.publicUrl}/media/v/${expires}/${signature}/${videoId}`;
+/** The path below /media/v/ that one signature covers: every form of one video, for one account. */
+export function signedPrefix(ctx: LinkContext, accountId: number, videoId: number): string {
+  const { expires, signature } = ctx.signer.sign({ accountId, videoId }, ctx.now);
+  return `${ctx.publicUrl}/media/v/${expires}/${signature}/${accountId}/${videoId}`;
 }
 
 /**
@@ -28,8 +30,8 @@ export function signedPrefix(ctx: LinkContext, videoId: number): string {
  * come in one resolution, so the 720 links name the same files as the 1080 ones.
  */
 export function videoRecord(ctx: LinkContext, video: Video | undefined, held: boolean, id: number): VideoRecord {
-  if (!held || !video || video.kind !== 'course') return { id };
-  const base = signedPrefix(ctx, video.id);
+  if (!held || !video || video.kind !== 'course' || ctx.accountId === null) return { id };
+  const base = signedPrefix(ctx, ctx.accountId, video.id);
   const record: VideoRecord = {
     id: video.id,
     vimeoLink1080: `${base}/normal.mp4`,

@@ -47,7 +47,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         description: `A wrong e-mail address or password answers 400 "${WRONG_CREDENTIALS}" (not 401).`,
         querystring: NoQuery,
         body: Credentials,
-        response: replies({ 200: TokenReply }, [400, 429]),
+        response: replies({ 200: TokenReply }, [400, 429, 503]),
       },
     },
     async (request) => {
@@ -85,7 +85,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         summary: 'Sign up; answers a token',
         querystring: NoQuery,
         body: SignUp,
-        response: replies({ 200: TokenReply }, [400, 409, 429]),
+        response: replies({ 200: TokenReply }, [400, 409, 429, 503]),
       },
     },
     async (request) => {

@@ -3,6 +3,7 @@ import fastifyStatic from '@fastify/static';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { forbidden, notFound } from '../../errors.js';
 import { Id } from '../../schemas/common.js';
+import { accountMayWatch } from '../../services/video-access.js';
 
 // The forms of one course video: the two MP4 files and, for each view, an HLS playlist whose
 // relative segment names resolve below the same signed prefix.
@@ -14,30 +15,38 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   await app.register(fastifyStatic, { root: videosRoot, serve: false });
 
   app.get(
-    '/media/v/:expires/:signature/:videoId/*',
+    '/media/v/:expires/:signature/:accountId/:videoId/*',
     {
       schema: {
         hide: true,
         params: Type.Object({
           expires: Type.Integer({ minimum: 0 }),
           signature: Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' }),
+          accountId: Id,
           videoId: Id,
           '*': Type.String({ maxLength: 64 }),
         }),
       },
     },
     async (request, reply) => {
-      const { expires, signature, videoId, '*': form } = request.params;
-      const verdict = app.mediaSigner.verify(videoId, expires, signature);
+      const { expires, signature, accountId, videoId, '*': form } = request.params;
+      const now = Date.now();
+      const verdict = app.mediaSigner.verify({ accountId, videoId }, expires, signature, now);
       if (verdict === 'invalid') throw forbidden('This video link is not valid');
       if (verdict === 'expired') throw forbidden('This video link has expired; reload the course');
       const match = FORM.exec(form);
-      const [video] = match ? await app.repos.catalogue.videosByIds([videoId]) : [];
+      const catalogue = await app.catalogue.get();
+      const video = match ? catalogue.videoById.get(videoId) : undefined;
       if (!match || !video || video.kind !== 'course' || (match[1] === 'mirror' && !video.mirror)) {
         throw notFound('No such video file');
       }
-      const maxAge = Math.max(0, expires - Math.floor(Date.now() / 1000));
-      reply.header('cache-control', `private, max-age=${maxAge}`);
+      if (!(await accountMayWatch(app.repos, catalogue, accountId, videoId, now))) {
+        throw forbidden('This account may no longer watch this video; log in again or reload the course');
+      }
+      // A playlist is asked for afresh on every refresh, so a revocation takes effect there;
+      // files and segments already fetched may stay in the player's cache until the link expires.
+      const maxAge = Math.max(0, expires - Math.floor(now / 1000));
+      reply.header('cache-control', form.endsWith('.m3u8') ? 'private, no-cache' : `private, max-age=${maxAge}`);
       return reply.sendFile(form, path.join(videosRoot, video.source), { cacheControl: false });
     },
   );

@@ -1,0 +1,72 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestApp, build, get } from './helper.js';
+
+// Headers do not depend on the database: SQLite alone is enough here.
+describe('security headers', () => {
+  let t: TestApp;
+  const webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-www-'));
+  beforeAll(async () => {
+    fs.writeFileSync(
+      path.join(webDir, 'index.html'),
+      `<!doctype html><link rel="stylesheet" href="styles.css" media="print" onload="this.media='all'">` +
+        '<script>window.boot = 1;</script><script src="main.js"></script>',
+    );
+    t = await build({ name: 'sqlite' }, { WEB_DIR: webDir, TRUST_PROXY: '10.0.0.0/8' });
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const directives = (policy: string | undefined) =>
+    new Map((policy ?? '').split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1)] as const));
+
+  it('gives the web app a policy of its own origin, the tracker hosts and its inline code by hash', async () => {
+    for (const url of ['/', '/list']) {
+      const policy = directives((await get(t.app, url)).headers['content-security-policy'] as string);
+      const scripts = policy.get('script-src')!;
+      expect(scripts.slice(0, 3)).toEqual([
+        "'self'",
+        'https://www.googletagmanager.com',
+        'https://connect.facebook.net',
+      ]);
+      // One hash for the inline script, and the stylesheet switch allowed by its hash only.
+      expect(scripts.filter((source) => source.startsWith("'sha256-"))).toHaveLength(1);
+      expect(policy.get('script-src-attr')).toEqual(["'unsafe-hashes'", expect.stringMatching(/^'sha256-/)]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+      expect(scripts).not.toContain("'unsafe-inline'");
+    }
+  });
+
+  it('gives the docs and the API policies that run no outside code', async () => {
+    const docs = directives((await get(t.app, '/docs/static/index.html')).headers['content-security-policy'] as string);
+    expect(docs.get('script-src')).toEqual(["'self'"]);
+    const api = await get(t.app, '/api/performers');
+    expect(api.headers['content-security-policy']).toBe("default-src 'none'; frame-ancestors 'none'");
+  });
+
+  it('sends HSTS only on answers that came over HTTPS', async () => {
+    expect((await get(t.app, '/api/performers')).headers['strict-transport-security']).toBeUndefined();
+    const viaProxy = await t.app.inject({
+      url: '/api/performers',
+      remoteAddress: '10.1.2.3',
+      headers: { 'x-forwarded-proto': 'https' },
+    });
+    expect(viaProxy.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+    // A client that is not a trusted proxy cannot claim HTTPS.
+    const spoofed = await t.app.inject({ url: '/api/performers', headers: { 'x-forwarded-proto': 'https' } });
+    expect(spoofed.headers['strict-transport-security']).toBeUndefined();
+  });
+
+  it('keeps Origin in Vary beside the language and token on catalogue reads', async () => {
+    const response = await get(t.app, '/api/performers', undefined, { origin: 'capacitor://localhost' });
+    expect(response.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    const vary = String(response.headers.vary).split(', ');
+    expect(vary).toEqual(expect.arrayContaining(['Origin', 'Accept-Language', 'Authorization']));
+    expect(new Set(vary).size).toBe(vary.length);
+  });
+});
