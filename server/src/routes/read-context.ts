@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pickLanguage } from '../domain/language.js';
 import type { ReadContext } from '../services/context.js';
+import { linkBase } from './link-base.js';
 
 /** The catalogue, language and link settings of one read; the answer says which language it is in. */
 export async function readContext(
@@ -14,7 +15,7 @@ export async function readContext(
     repos: app.repos,
     catalogue: await app.catalogue.get(),
     language,
-    links: { publicUrl: app.config.publicUrl, signer: app.mediaSigner, now: Date.now() },
+    links: { publicUrl: linkBase(app.config, request), signer: app.mediaSigner, now: Date.now() },
   };
 }
 
