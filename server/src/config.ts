@@ -28,6 +28,11 @@ export interface Config {
   database: DatabaseSettings;
   /** Base of every absolute link the server hands out, without a trailing slash. */
   publicUrl: string;
+  /**
+   * PUBLIC_URL was not set: video links then follow the address a development client used for the
+   * request, when that is a name of the developer's own machine (see linkBase).
+   */
+  publicUrlIsDefault: boolean;
   mediaDir: string;
   webDir: string;
   mail: {
@@ -215,6 +220,7 @@ export function loadConfig(env: Env = process.env): Config {
     dataDir,
     database,
     publicUrl: publicUrl(env, port),
+    publicUrlIsDefault: text(env, 'PUBLIC_URL') === undefined,
     mediaDir: path.resolve(
       text(env, 'MEDIA_DIR') ?? (seedDemo ? path.join(DEMO_DIR, 'media') : path.join(dataDir, 'media')),
     ),

@@ -139,6 +139,27 @@ describe.each(backends)('catalogue reads on $name', (backend) => {
       expect(course.VideoChoreography).toBeUndefined();
     });
 
+    it('without PUBLIC_URL, points the links at the development address the client used', async () => {
+      const dev = await build(backend, { PUBLIC_URL: '', PORT: '8100' });
+      try {
+        await loadFixtureCatalogue(dev.app);
+        const viewer = await signUp(dev.app);
+        const fullVideo = async (host: string) =>
+          (await get(dev.app, '/api/courses/10', viewer.token, { host })).json().VideoFull.vimeoLink1080;
+        // The Android emulator reaches the developer's machine as 10.0.2.2.
+        expect(await fullVideo('10.0.2.2:8100')).toMatch(/^http:\/\/10\.0\.2\.2:8100\/media\/v\//);
+        expect(await fullVideo('127.0.0.1:8100')).toMatch(/^http:\/\/127\.0\.0\.1:8100\/media\/v\//);
+        // Any other name, or another port, cannot steer the links.
+        expect(await fullVideo('evil.example')).toMatch(/^http:\/\/localhost:8100\/media\/v\//);
+        expect(await fullVideo('10.0.2.2:9999')).toMatch(/^http:\/\/10\.0\.2\.2:8100\/media\/v\//);
+      } finally {
+        await dev.close();
+      }
+      // With PUBLIC_URL set, the request's address plays no part.
+      const course = (await get(t.app, '/api/courses/10', token, { host: '10.0.2.2:8100' })).json();
+      expect(course.VideoFull.vimeoLink1080).toMatch(/^http:\/\/sorvanta\.test\/media\/v\//);
+    });
+
     it('keeps only ids for what the account does not hold, and follows each grant', async () => {
       const read = async () => (await get(t.app, '/api/courses/11', token)).json();
       let course = await read();

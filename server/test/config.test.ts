@@ -14,6 +14,7 @@ describe('settings', () => {
       dataDir: path.join(REPO_ROOT, 'data'),
       database: { kind: 'sqlite', url: path.join(REPO_ROOT, 'data', 'sorvanta.sqlite') },
       publicUrl: 'http://localhost:8100',
+      publicUrlIsDefault: true,
       seedDemo: true,
       mediaDir: path.join(DEMO_DIR, 'media'),
       webDir: path.join(REPO_ROOT, 'app', 'www'),

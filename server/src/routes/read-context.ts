@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pickLanguage } from '../domain/language.js';
 import type { ReadContext } from '../services/context.js';
+import { linkBase } from './link-base.js';
 import { appendVary } from './vary.js';
 
 /** The catalogue, language and link settings of one read; the answer says which language it is in. */
@@ -18,7 +19,7 @@ export async function readContext(
     catalogue: await app.catalogue.get(),
     language,
     links: {
-      publicUrl: app.config.publicUrl,
+      publicUrl: linkBase(app.config, request),
       signer: app.mediaSigner,
       now: Date.now(),
       accountId: request.account?.accountId ?? null,

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, NavController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular';
 import { TranslateService } from '@ngx-translate/core';
+import { InAppBackService } from './in-app-back.service';
 
 /**
  * The error and success alerts of the screens. Button and title texts are looked up as each alert is
@@ -9,7 +10,7 @@ import { TranslateService } from '@ngx-translate/core';
 @Injectable({ providedIn: 'root' })
 export class FormAlertsService {
   private readonly alertController = inject(AlertController);
-  private readonly navController = inject(NavController);
+  private readonly inAppBack = inject(InAppBackService);
   private readonly translate = inject(TranslateService);
 
   /** The message with one OK that only closes it. */
@@ -33,12 +34,14 @@ export class FormAlertsService {
     await alert.present();
   }
 
-  /** "Success" over the text under `messageKey`; its OK leaves the screen for the one before. */
+  /** "Success" over the text under `messageKey`; its OK leaves the screen for the one before, in the app. */
   async showSuccessThenBack(messageKey: string): Promise<void> {
     const alert = await this.alertController.create({
       header: this.translate.instant('Contact.Success'),
       message: this.translate.instant(messageKey),
-      buttons: [{ text: this.translate.instant('Contact.Ok'), handler: () => this.navController.back() }],
+      buttons: [
+        { text: this.translate.instant('Contact.Ok'), handler: () => void this.inAppBack.back().catch(() => false) },
+      ],
     });
     await alert.present();
   }

@@ -1,5 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { provideTranslateService } from '@ngx-translate/core';
+import { Injectable } from '@angular/core';
+import {
+  TranslateLoader,
+  TranslationObject,
+  provideTranslateLoader,
+  provideTranslateService,
+} from '@ngx-translate/core';
+import { Observable, of, throwError } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { bareLanguageCode } from './languages';
 import { StorageService } from './storage.service';
@@ -15,15 +22,27 @@ describe('bareLanguageCode', () => {
   ])('%s → %s', (tag, code) => expect(bareLanguageCode(tag)).toBe(code));
 });
 
+/** Languages whose catalogue cannot be loaded in the current test. */
+const unreachable = new Set<string>();
+
+/** A catalogue per code holding its own code under "Code"; the codes in `unreachable` fail. */
+@Injectable()
+class TestLoader implements TranslateLoader {
+  getTranslation(code: string): Observable<TranslationObject> {
+    return unreachable.has(code) ? throwError(() => new Error(`no catalogue for ${code}`)) : of({ Code: code });
+  }
+}
+
 describe('TranslateConfigService', () => {
   let stored: unknown;
   let service: TranslateConfigService;
 
   beforeEach(() => {
     stored = null;
+    unreachable.clear();
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService(),
+        provideTranslateService({ loader: provideTranslateLoader(TestLoader) }),
         {
           provide: StorageService,
           useValue: {
@@ -57,6 +76,43 @@ describe('TranslateConfigService', () => {
     await vi.waitFor(() => expect(document.documentElement.dir).toBe('rtl'));
     expect(service.translate.getFallbackLang()).toBe('ar');
     expect(document.documentElement.lang).not.toBe('ar');
+  });
+
+  it('switches all or nothing: a catalogue that fails to load changes neither record, texts nor direction', async () => {
+    await service.setLanguage(service.getLanguageFromString('de'));
+    expect([service.translate.instant('Code'), (stored as { code: string }).code]).toEqual(['de', 'de']);
+
+    unreachable.add('ar');
+    await expect(service.setLanguage(service.getLanguageFromString('ar'))).rejects.toThrow();
+    expect((stored as { code: string }).code).toBe('de');
+    expect(service.translate.getCurrentLang()).toBe('de');
+    expect(service.translate.instant('Code')).toBe('de');
+    expect(document.documentElement.dir).toBe('ltr');
+
+    unreachable.clear();
+    await service.setLanguage(service.getLanguageFromString('ar'));
+    expect([service.translate.instant('Code'), document.documentElement.dir]).toEqual(['ar', 'rtl']);
+  });
+
+  it.each([
+    ['a bare text', 'ar'],
+    ['an unknown code', { name: 'Klingon', code: 'tlh', script: 'ltr' }],
+    ['a damaged record', { name: 'Arabic' }],
+    ['a number', 42],
+  ])('replaces %s stored as the language by the device language at start', async (_name, record) => {
+    stored = record;
+    vi.spyOn(service.translate, 'getBrowserLang').mockReturnValue('fr');
+    await service.setInitialAppLanguage();
+    await vi.waitFor(() => expect(stored).toEqual({ name: 'French', code: 'fr', script: 'ltr' }));
+    expect(service.translate.instant('Code')).toBe('fr');
+  });
+
+  it('shows English, without storing it, when the start language cannot be loaded', async () => {
+    stored = { name: 'Japanese', code: 'ja', script: 'ltr' };
+    unreachable.add('ja');
+    await service.setInitialAppLanguage();
+    await vi.waitFor(() => expect(service.translate.instant('Code')).toBe('en'));
+    expect(stored).toEqual({ name: 'Japanese', code: 'ja', script: 'ltr' });
   });
 
   it.each([[undefined], [''], ['Fr'], ['AR'], ['xx']])('getLanguageFromString(%j) gives English', (code) => {

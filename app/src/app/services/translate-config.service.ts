@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
+import { TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { firstValueFrom } from 'rxjs';
 import { DocumentService } from './document.service';
 import { deviceLanguageCode } from './device-language';
@@ -13,16 +13,19 @@ export class TranslateConfigService {
   readonly translate = inject(TranslateService);
   readonly storageService = inject(StorageService);
   readonly documentService = inject(DocumentService);
+  private readonly loader = inject(TranslateLoader);
 
   /**
    * Chooses the start language: the stored one, else the device's (English when it is not offered).
-   * Completes once chosen; storing and applying it go on in the background.
+   * A stored record that names none of the ten languages (a bare text, an unknown code, a damaged
+   * record) counts as nothing stored and is replaced. Completes once chosen; storing and applying it
+   * go on in the background.
    */
   async setInitialAppLanguage(): Promise<void> {
-    const stored = await this.storageService.getLanguageCode();
+    const stored = this.knownLanguage(await this.storageService.getLanguageCode());
     const start = stored ?? this.getLanguageFromString(await deviceLanguageCode(this.translate));
     this.translate.setFallbackLang(start.code);
-    this.setLanguage(start).catch(() => undefined);
+    this.setLanguage(start).catch(() => this.showSomeLanguage(start));
   }
 
   getAllLanguages(): Language[] {
@@ -39,15 +42,41 @@ export class TranslateConfigService {
   }
 
   async getCurrentLanguage(): Promise<Language> {
-    const stored = await this.storageService.getLanguageCode();
+    const stored = this.knownLanguage(await this.storageService.getLanguageCode());
     return stored ?? this.getLanguageFromString(this.translate.getCurrentLang());
   }
 
-  /** Stores the record first, so every later request already carries the new language. */
+  /**
+   * All or nothing: the catalogue is loaded first, then the record stored (so every later request
+   * carries the new language), and only then are the texts and the direction switched. When the
+   * catalogue cannot be loaded or the record cannot be stored, nothing changes and the failure goes
+   * to the caller.
+   */
   async setLanguage(language: Language): Promise<void> {
+    const translations = await firstValueFrom(this.loader.getTranslation(language.code));
     await this.storageService.setLanguageCode(language);
-    const loaded = firstValueFrom(this.translate.use(language.code));
+    this.translate.setTranslation(language.code, translations);
+    await firstValueFrom(this.translate.use(language.code));
     this.documentService.setReadingDirection(language.script);
-    await loaded;
+  }
+
+  /** The table's record for a stored value that names one of the ten languages by its code. */
+  private knownLanguage(stored: unknown): Language | undefined {
+    const code = (stored as { code?: unknown } | null)?.code;
+    const found = typeof code === 'string' ? LANGUAGES.find((language) => language.code === code) : undefined;
+    return found ? { ...found } : undefined;
+  }
+
+  /**
+   * The start language could not be applied (its catalogue did not load): English is shown
+   * without being stored rather than bare keys, and the next start tries the chosen one again.
+   */
+  private showSomeLanguage(failed: Language): void {
+    const fallback = this.getDefaultLanguage();
+    if (failed.code === fallback.code) return;
+    this.translate.setFallbackLang(fallback.code);
+    firstValueFrom(this.translate.use(fallback.code))
+      .then(() => this.documentService.setReadingDirection(fallback.script))
+      .catch(() => undefined);
   }
 }

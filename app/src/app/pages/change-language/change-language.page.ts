@@ -13,9 +13,10 @@ import {
   IonRadioGroup,
   IonTitle,
   IonToolbar,
-  NavController,
 } from '@ionic/angular';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { FormAlertsService } from '../../services/form-alerts.service';
+import { InAppBackService } from '../../services/in-app-back.service';
 import { Language } from '../../services/language';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { TranslateConfigService } from '../../services/translate-config.service';
@@ -43,7 +44,9 @@ import { TranslateConfigService } from '../../services/translate-config.service'
 })
 export class ChangeLanguagePage {
   private readonly translateConfigService = inject(TranslateConfigService);
-  private readonly navController = inject(NavController);
+  private readonly inAppBack = inject(InAppBackService);
+  private readonly formAlerts = inject(FormAlertsService);
+  private readonly translate = inject(TranslateService);
   private readonly screenTracker = inject(ScreenTrackerService);
 
   protected readonly languages = signal<Language[]>([]);
@@ -63,10 +66,11 @@ export class ChangeLanguagePage {
     try {
       await this.translateConfigService.setLanguage(language);
     } catch {
-      // Not stored, so nothing was switched: the screen stays as it is.
+      // Nothing was stored or switched: the screen stays as it is, and says so.
+      await this.formAlerts.showError(this.translate.instant('Contact.SomethingWentWrong'));
       return;
     }
-    await this.navController.back();
+    await this.inAppBack.back();
   }
 
   protected handleMark(code: unknown): void {

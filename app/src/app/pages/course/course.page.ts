@@ -3,6 +3,7 @@ import { ChangeDetectorRef, Component, ElementRef, OnInit, computed, inject, sig
 import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
+  IonMenuButton,
   IonButton,
   IonButtons,
   IonContent,
@@ -22,6 +23,7 @@ import { CourseProvider } from '../../providers/course.provider';
 import { WatchedReportQueueService } from '../../services/watched-report-queue.service';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { openInSystemBrowser } from '../../shell/external-link';
+import { failureStatus } from '../../services/failure-kind';
 import { ScreenLoad, settleAll } from '../../services/screen-load';
 import { fullScreenChangeEvent, isWatchedProgress, requestFullScreen } from './video-player';
 
@@ -31,6 +33,7 @@ import { fullScreenChangeEvent, isWatchedProgress, requestFullScreen } from './v
   styleUrl: './course.page.scss',
   imports: [
     IonBackButton,
+    IonMenuButton,
     IonButton,
     IonButtons,
     IonContent,
@@ -58,6 +61,8 @@ export class CoursePage implements OnInit {
   protected readonly course = signal<Course | undefined>(undefined);
   protected readonly allCoursePartsAvailable = signal(false);
   protected readonly loadFailed = signal(false);
+  /** The id names no course. */
+  protected readonly notFound = signal(false);
 
   // The player of the screen.
   videoElement?: HTMLVideoElement;
@@ -72,6 +77,12 @@ export class CoursePage implements OnInit {
   protected readonly levelKey = computed(() => {
     const course = this.course();
     return course ? levelLabelKey('Course', course.level) : '';
+  });
+
+  /** Back to the course's dancer screen when there is no screen behind this one; to the list before the course is known. */
+  protected readonly backHref = computed(() => {
+    const slug = this.course()?.Performer?.slug;
+    return slug ? `/dancer/${slug}` : '/list';
   });
 
   protected readonly isTheory = computed(() => this.course()?.level === CourseType.Theory);
@@ -182,8 +193,16 @@ export class CoursePage implements OnInit {
     this.loadFailed.set(!loaded);
   }
 
-  private readAll(): Promise<void> {
-    return settleAll([this.initializeMyCourseParts(), this.initializeCourse()]);
+  private async readAll(): Promise<void> {
+    try {
+      await settleAll([this.initializeMyCourseParts(), this.initializeCourse()]);
+    } catch (failure) {
+      // An id that names no course (404, or 400 for one that is not a number) is not a failure to
+      // retry: the screen says so instead of an error alert.
+      const status = failureStatus(failure);
+      if (status !== 404 && status !== 400) throw failure;
+      this.notFound.set(true);
+    }
   }
 
   private prepare(): void {

@@ -2,6 +2,7 @@ import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
+  IonMenuButton,
   IonButtons,
   IonContent,
   IonHeader,
@@ -30,6 +31,7 @@ import {
 import { PerformerProvider } from '../../providers/performer.provider';
 import { TopicProvider } from '../../providers/topic.provider';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
+import { failureStatus } from '../../services/failure-kind';
 import { ScreenLoad, settleAll } from '../../services/screen-load';
 
 interface CourseRow {
@@ -50,6 +52,7 @@ interface TopicSection {
   styleUrl: './dancer.page.scss',
   imports: [
     IonBackButton,
+    IonMenuButton,
     IonButtons,
     IonContent,
     IonHeader,
@@ -76,6 +79,10 @@ export class DancerPage implements OnInit {
   protected readonly dancer = signal<Performer | undefined>(undefined);
   protected readonly topics = signal<Topic[] | undefined>(undefined);
   protected readonly loadFailed = signal(false);
+  /** The slug names no performer. */
+  protected readonly notFound = signal(false);
+  /** Neither shown nor failed yet: the placeholders stand in. */
+  protected readonly isLoading = computed(() => !this.loadFailed() && !this.notFound());
   protected readonly placeholderSections = [0, 1];
   protected readonly placeholderRows = [0, 1, 2, 3];
 
@@ -148,7 +155,13 @@ export class DancerPage implements OnInit {
 
   /** The topics are asked for only once the account's courses and the performer are in. */
   private async readAll(): Promise<void> {
-    await settleAll([this.initializeMyCourses(), this.initializeDancer()]);
-    await this.initializeTopics();
+    try {
+      await settleAll([this.initializeMyCourses(), this.initializeDancer()]);
+      await this.initializeTopics();
+    } catch (failure) {
+      // An unknown slug is not a failure to retry: the screen says so instead of an error alert.
+      if (failureStatus(failure) !== 404) throw failure;
+      this.notFound.set(true);
+    }
   }
 }

@@ -1,0 +1,44 @@
+import { Page } from '@playwright/test';
+import { FIXTURE_IDS as F, expect, loaded, openLoggedIn, shown, signUp, test } from './fixtures/catalogue';
+import { Alert } from './pages/account-forms';
+
+/*
+ * Course and dancer screens that have nothing to show (an unknown id or slug, a failed read) still
+ * say why and keep their back button and menu.
+ */
+
+test.describe('screens without content keep their ways out', () => {
+  const ways = async (page: Page, screen: string) => {
+    await expect(shown(page, screen).locator('ion-back-button')).toBeVisible();
+    await expect(shown(page, screen).locator('ion-menu-button')).toBeVisible();
+  };
+
+  test('an unknown course or dancer says it was not found, with back and menu', async ({ page, request }) => {
+    const token = await signUp(request);
+    for (const [location, screen, text] of [
+      ['/course/987654', 'app-course', 'This course was not found.'],
+      ['/course/not-a-number', 'app-course', 'This course was not found.'],
+      ['/dancer/nobody-by-that-name', 'app-dancer', 'This instructor was not found.'],
+    ]) {
+      await openLoggedIn(page, token, location);
+      await loaded(page);
+      await expect(shown(page, screen).locator('.notice')).toHaveText(text);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await expect(shown(page, screen).locator('.placeholder')).toHaveCount(0);
+      await ways(page, screen);
+    }
+    await shown(page, 'app-dancer').locator('ion-back-button').click();
+    await expect(shown(page, 'app-list')).toBeVisible();
+  });
+
+  test('a failed read offers pull-to-refresh, with back and menu', async ({ page, request }) => {
+    await page.route(/\/api\/courses\/\d+$/, (route) => route.abort('internetdisconnected'));
+    await openLoggedIn(page, await signUp(request), `/course/${F.fullCourse}`);
+    await new Alert(page).expectShown('Something went wrong');
+    await new Alert(page).ok();
+    await expect(shown(page, 'app-course').locator('.notice')).toHaveText('Could not load. Pull down to try again.');
+    await ways(page, 'app-course');
+    await shown(page, 'app-course').locator('ion-menu-button').click();
+    await expect(page.locator('ion-menu ion-item', { hasText: 'Master Instructors' })).toBeVisible();
+  });
+});
