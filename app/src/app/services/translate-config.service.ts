@@ -48,6 +48,7 @@ export class TranslateConfigService {
     await this.storageService.setLanguageCode(language);
     const loaded = firstValueFrom(this.translate.use(language.code));
     this.documentService.setReadingDirection(language.script);
+    this.documentService.setInterfaceLanguage(language.code);
     await loaded;
   }
 }

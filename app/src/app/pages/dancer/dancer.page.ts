@@ -29,6 +29,8 @@ import {
 } from '../../providers/catalogue-rules';
 import { PerformerProvider } from '../../providers/performer.provider';
 import { TopicProvider } from '../../providers/topic.provider';
+import { CountPipe } from '../../services/count.pipe';
+import { LabelValuePipe } from '../../services/label-value.pipe';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { ScreenLoad, settleAll } from '../../services/screen-load';
 
@@ -49,6 +51,7 @@ interface TopicSection {
   templateUrl: './dancer.page.html',
   styleUrl: './dancer.page.scss',
   imports: [
+    CountPipe,
     IonBackButton,
     IonButtons,
     IonContent,
@@ -60,6 +63,7 @@ interface TopicSection {
     IonRefresherContent,
     IonTitle,
     IonToolbar,
+    LabelValuePipe,
     TranslatePipe,
   ],
 })
