@@ -83,7 +83,7 @@ test.describe('login', () => {
 
     await form.fill({ Email: DEMO.email });
     await form.submit.click();
-    await alert.expectShown('The username or password are empty');
+    await alert.expectShown('The email or password is empty');
     await alert.ok();
     await form.expectIdle();
 
@@ -94,7 +94,7 @@ test.describe('login', () => {
     await form.expectIdle();
 
     await form.submit.click();
-    await alert.expectShown('The username or password are incorrect');
+    await alert.expectShown('The email or password is incorrect');
     expect(requests).toHaveLength(1);
     expect(requests[0].postDataJSON()).toEqual({ username: DEMO.email, password: 'wrong-password' });
     await alert.ok();
@@ -182,7 +182,7 @@ test.describe('sign-up', () => {
     // An address already taken, whatever its case, is refused by the back end.
     await form.fill({ Email: DEMO.email.toUpperCase(), Password: '123456', 'Password confirmation': '123456' });
     await form.submit.click();
-    await alert.expectShown('The username or password are incorrect');
+    await alert.expectShown('The email or password is incorrect');
     await alert.ok();
     await form.expectIdle();
     expect(requests).toHaveLength(1);
@@ -254,7 +254,7 @@ test.describe('contact', () => {
     await form.fill({ Email: typed.email, Name: typed.name, Message: typed.message });
     await form.submit.click();
 
-    await alert.expectShown('Thank you for contact us', 'Success');
+    await alert.expectShown('Thank you for contacting us', 'Success');
     expect(requests).toHaveLength(1);
     expect(requests[0].postDataJSON()).toEqual(typed);
     expect(await requests[0].allHeaders()).not.toHaveProperty('authorization');
@@ -295,7 +295,7 @@ test.describe('contact', () => {
     }
 
     await form.submit.click();
-    await alert.expectShown('Thank you for contact us', 'Success');
+    await alert.expectShown('Thank you for contacting us', 'Success');
     expect(requests).toHaveLength(2);
   });
 });
