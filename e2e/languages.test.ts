@@ -50,13 +50,13 @@ async function layoutFaults(screen: Locator): Promise<string[]> {
           faults.push(`outside its row: ${name(child)}`);
       }
     }
-    // Scripts written with spaces between words may break only there; Chinese, Japanese and Korean
-    // break between characters by their own rules.
-    const spaced = /^[\p{Script=Latin}\p{Script=Cyrillic}\p{Script=Arabic}\p{N}'’.:/-]{2,}$/u;
+    // Scripts written with spaces between words may break only there or after a hyphen; Chinese,
+    // Japanese and Korean break between characters by their own rules.
+    const spaced = /^[\p{Script=Latin}\p{Script=Cyrillic}\p{Script=Arabic}\p{N}'’.:/]{2,}$/u;
     const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
       const text = node.textContent ?? '';
-      for (const match of text.matchAll(/\S+/g)) {
+      for (const match of text.matchAll(/[^\s-]+/g)) {
         if (!spaced.test(match[0])) continue;
         const range = document.createRange();
         range.setStart(node, match.index);
