@@ -84,7 +84,7 @@ test.describe('login', () => {
 
     await form.fill({ Email: DEMO.email });
     await form.submit.click();
-    await alert.expectShown('The username or password are empty');
+    await alert.expectShown('The email or password is empty');
     await alert.ok();
     await form.expectIdle();
 
@@ -93,7 +93,7 @@ test.describe('login', () => {
     await expect(form.root.locator('form input[name="password"][autocomplete="current-password"]')).toHaveCount(1);
     await form.fill({ Password: 'wrong-password' });
     await form.field('Password').press('Enter');
-    await alert.expectShown('The username or password are incorrect');
+    await alert.expectShown('The email or password is incorrect');
     expect(requests).toHaveLength(1);
     expect(requests[0].postDataJSON()).toEqual({ username: DEMO.email, password: 'wrong-password' });
     await alert.ok();
@@ -308,7 +308,7 @@ test.describe('contact', () => {
     await form.fill({ Email: typed.email, Name: typed.name, Message: typed.message });
     await form.submit.click();
 
-    await alert.expectShown('Thank you for contact us', 'Success');
+    await alert.expectShown('Thank you for contacting us', 'Success');
     expect(requests).toHaveLength(1);
     expect(requests[0].postDataJSON()).toEqual(typed);
     expect(await requests[0].allHeaders()).not.toHaveProperty('authorization');
@@ -355,7 +355,7 @@ test.describe('contact', () => {
     }
 
     await form.submit.click();
-    await alert.expectShown('Thank you for contact us', 'Success');
+    await alert.expectShown('Thank you for contacting us', 'Success');
     expect(requests).toHaveLength(2);
   });
 });

@@ -11,8 +11,23 @@ import { ROOT } from './servers';
 test.use({ serviceWorkers: 'block' });
 demoTest.use({ serviceWorkers: 'block' });
 
-const catalogue = (code: string) =>
-  JSON.parse(readFileSync(join(ROOT, 'app', 'src', 'assets', 'i18n', `${code}.json`), 'utf8'));
+type Texts = { [name: string]: string | boolean | Texts };
+const readTexts = (...path: string[]) =>
+  JSON.parse(readFileSync(join(ROOT, 'app', 'src', 'assets', 'i18n', ...path), 'utf8'));
+/** Lays the added catalogue over the base one, section by section, as the app's loader does. */
+function overlay(base: Texts, extra: Texts): void {
+  for (const [name, value] of Object.entries(extra)) {
+    const under = base[name];
+    if (typeof value === 'object' && typeof under === 'object') overlay(under, value);
+    else base[name] = value;
+  }
+}
+/** The texts the app shows in a language. */
+function catalogue(code: string) {
+  const texts = readTexts(`${code}.json`);
+  overlay(texts, readTexts('extra', `${code}.json`));
+  return texts;
+}
 const en = catalogue('en');
 const ar = catalogue('ar');
 
@@ -49,7 +64,7 @@ test.describe('certificate', () => {
       en.Certificate.YouWillBeAbleToRequestTheCertificateAsSoonAsYouFinishWatchingAllTheCourses,
     );
     await expect(blocks(page)).toHaveCount(1);
-    await expect(blocks(page)).toContainText(['ca0/1 Courses']);
+    await expect(blocks(page)).toContainText(['ca0/1 Course']);
     await expect(form.field('Full name on the certificate')).toHaveCount(0);
     await expect(form.submit).toHaveCount(0);
   });
@@ -66,7 +81,7 @@ test.describe('certificate', () => {
     await reportWatched(request, account.token, COURSES.ab1);
     await seedDeviceStore(page, { token: account.token }, '/certificate');
     await expect(blocks(page).locator('.dancer-name')).toHaveText(['Ab', 'Cb', 'ca']);
-    await expect(blocks(page).locator('.dancer-count')).toHaveText(['1/2 Courses', '0/1 Courses', '0/1 Courses']);
+    await expect(blocks(page).locator('.dancer-count')).toHaveText(['1/2 Courses', '0/1 Course', '0/1 Course']);
     expect(
       await blocks(page)
         .locator('progress')

@@ -193,4 +193,22 @@ describe('demo catalogue file', () => {
   it('names only media files that exist', () => {
     expect([...new Set(files)].filter((file) => !fs.existsSync(path.join(media, file)))).toEqual([]);
   });
+
+  // A newcomer in any interface language sees the whole demo in that language.
+  it('carries every text of every record in the nine languages beside English', () => {
+    const languages = ['ar', 'fr', 'ru', 'de', 'es', 'zh', 'ko', 'uk', 'ja'];
+    const records: [string, any, string[]][] = [
+      ...catalogue.topics.map((t: any) => [`topic ${t.id}`, t, ['name']]),
+      ...catalogue.performers.map((p: any) => [`performer ${p.id}`, p, ['country', 'description', 'shortDescription']]),
+      ...catalogue.courses.map((c: any) => [`course ${c.id}`, c, ['description', 'shortDescription']]),
+    ];
+    const missing = records.flatMap(([name, record, fields]) =>
+      languages.flatMap((code) =>
+        fields
+          .filter((field) => record[field] && !record.translations?.[code]?.[field]?.trim())
+          .map((field) => `${name} ${code} ${field}`),
+      ),
+    );
+    expect(missing).toEqual([]);
+  });
 });

@@ -58,6 +58,7 @@ export class TranslateConfigService {
     this.translate.setTranslation(language.code, translations);
     await firstValueFrom(this.translate.use(language.code));
     this.documentService.setReadingDirection(language.script);
+    this.documentService.setInterfaceLanguage(language.code);
   }
 
   /** The table's record for a stored value that names one of the ten languages by its code. */
@@ -76,7 +77,10 @@ export class TranslateConfigService {
     if (failed.code === fallback.code) return;
     this.translate.setFallbackLang(fallback.code);
     firstValueFrom(this.translate.use(fallback.code))
-      .then(() => this.documentService.setReadingDirection(fallback.script))
+      .then(() => {
+        this.documentService.setReadingDirection(fallback.script);
+        this.documentService.setInterfaceLanguage(fallback.code);
+      })
       .catch(() => undefined);
   }
 }

@@ -40,7 +40,8 @@ export function legalSections({ contactEmail, website }: LegalSettings): LegalSe
       heading: 'Privacy',
       paragraph:
         'We ask only for the personal data we need. The introduction, the questions and answers and these texts can ' +
-        'be read without giving any personal data at all. To use the courses you create an account with your e-mail ' +
+        'be read without an account, and the usage trackers described below load only after you agree to them. To ' +
+        'use the courses you create an account with your e-mail ' +
         'address and a password. Further data, such as your name and billing address, is asked for only when you ' +
         'order courses on our website. We never ask for special categories of personal data, such as data about your ' +
         'health, and we do not sell personal data to anyone.',
@@ -79,7 +80,8 @@ export function legalSections({ contactEmail, website }: LegalSettings): LegalSe
     {
       heading: 'Monitoring of site traffic',
       paragraph:
-        'To learn how Sorvanta is used and to improve it, the app reports each screen you open, by its address (for ' +
+        'To learn how Sorvanta is used and to improve it, and only once you have agreed to it, the app reports each ' +
+        'screen you open, by its address (for ' +
         'example "/list" or "/course/12"), to Google Analytics, a web analytics service of Google Ireland Limited, ' +
         "through Google's site tag. With each report Google receives the address of the screen, technical data of " +
         'your device and browser and a random client identifier; according to Google, Google Analytics does not log ' +
@@ -87,8 +89,8 @@ export function legalSections({ contactEmail, website }: LegalSettings): LegalSe
         'name "ga:clientId" and sends it with later reports, so that the visits of one device can be counted as one. ' +
         'The reports contain neither your e-mail address nor your name nor anything you write. The screen of ' +
         'questions and answers reports nothing. The same screen addresses are reported to the Facebook pixel, ' +
-        'described below under social networks. The legal basis is our legitimate interest in measuring the use of ' +
-        'the service or, where national law requires it, your consent; how to refuse Google Analytics is explained in ' +
+        'described below under social networks. The legal basis is your consent (Article 6(1)(a) GDPR), which you ' +
+        'can withdraw at any time with effect for the future; how to refuse Google Analytics is also explained in ' +
         'the section on Google Analytics cookies.',
     },
     {
@@ -124,9 +126,10 @@ export function legalSections({ contactEmail, website }: LegalSettings): LegalSe
         'processing, to receive it in a portable form, and to withdraw a consent at any time with effect for the ' +
         `future. Write to ${contactEmail}, if possible from the e-mail address of your account, and we will answer ` +
         'within one month. You may also complain to the data-protection supervisory authority of your country. ' +
-        'Sorvanta is not meant for children under 16: if you are younger, or younger than the age of digital consent ' +
-        'in your country, you may use Sorvanta only with the consent of a parent or guardian, who can exercise these ' +
-        'rights for you; an account of a child that we learn was created without that consent is deleted.',
+        'The courses are suitable from the age of 13, as the "13+" on every instructor\'s page says; Sorvanta is not ' +
+        'meant for younger children. If you are under 16, or younger than the age of digital consent in your ' +
+        'country, you may use Sorvanta only with the consent of a parent or guardian, who can exercise these rights ' +
+        'for you; an account of a child that we learn was created without that consent is deleted.',
     },
     { heading: 'About cookies' },
     {
@@ -208,8 +211,9 @@ export function legalSections({ contactEmail, website }: LegalSettings): LegalSe
       heading: 'Social network cookies',
       paragraph:
         'Sorvanta uses the Facebook pixel of Meta Platforms Ireland Limited to measure the reach of our advertising ' +
-        "on Facebook and Instagram. The app loads the pixel's script from Meta's servers and reports to it the " +
-        'address of each screen you open. The pixel sets the cookie "_fbp", which lasts three months; if you are ' +
+        "on Facebook and Instagram. Once you have agreed to it, the app loads the pixel's script from Meta's servers " +
+        'and reports to it the address of each screen you open. The pixel sets the cookie "_fbp", which lasts ' +
+        'three months; if you are ' +
         'logged in to Facebook or Instagram in the same browser, Meta can link the reports to your profile there and ' +
         'use them, under its own responsibility, to show you advertising. For collecting and transmitting these data ' +
         'we and Meta are joint controllers. Sorvanta sends Meta no e-mail address, name or other data of your ' +
@@ -273,9 +277,11 @@ export function legalSections({ contactEmail, website }: LegalSettings): LegalSe
         'by downloading, recording or passing on their links, disturb the service, or try to reach the data of other ' +
         'accounts, and we may suspend an account that breaks these rules after telling its holder why. Reuse of the ' +
         'content: the videos, choreographies, texts, pictures and printables and the app itself are protected by ' +
-        'copyright and belong to Sorvanta Academy or to its instructors; no public showing, use in classes, copying, ' +
-        'publication or other reuse is allowed without our prior written permission, except that you may print the ' +
-        'printables for your own study and dance what you have learned. A certificate confirms that its holder has ' +
+        'copyright and belong to Sorvanta Academy or to its instructors; no public showing, in a class or ' +
+        'elsewhere, and no copying, publication or other reuse is allowed without our prior written permission, ' +
+        'except that you may print the ' +
+        'printables for your own study, dance what you have learned, and teach it in your own classes, as long as ' +
+        'the videos themselves are not shown there. A certificate confirms that its holder has ' +
         'watched the courses it covers; it is not a professional qualification. User accounts: you must sign up with ' +
         'a valid e-mail address of your own and keep your password secret; you are responsible for what is done with ' +
         'your account and should tell us at once if you suspect misuse; you can close your account at any time by ' +

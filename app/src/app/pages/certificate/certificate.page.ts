@@ -16,6 +16,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { AccountProvider } from '../../providers/account.provider';
 import { Course } from '../../providers/catalogue';
 import { PerformerGroup, groupByPerformer, watchedPercentage } from '../../providers/catalogue-order';
+import { CountPipe } from '../../services/count.pipe';
 import { FormAlertsService } from '../../services/form-alerts.service';
 import { isLostSession } from '../../services/screen-load';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
@@ -27,6 +28,7 @@ const isWatched = (record: Course): boolean => record.isWatched === true;
   templateUrl: './certificate.page.html',
   styleUrl: './certificate.page.scss',
   imports: [
+    CountPipe,
     IonButton,
     IonButtons,
     IonContent,

@@ -30,6 +30,8 @@ import {
 } from '../../providers/catalogue-rules';
 import { PerformerProvider } from '../../providers/performer.provider';
 import { TopicProvider } from '../../providers/topic.provider';
+import { CountPipe } from '../../services/count.pipe';
+import { LabelValuePipe } from '../../services/label-value.pipe';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { failureStatus } from '../../services/failure-kind';
 import { ScreenLoad, settleAll } from '../../services/screen-load';
@@ -51,6 +53,7 @@ interface TopicSection {
   templateUrl: './dancer.page.html',
   styleUrl: './dancer.page.scss',
   imports: [
+    CountPipe,
     IonBackButton,
     IonMenuButton,
     IonButtons,
@@ -63,6 +66,7 @@ interface TopicSection {
     IonRefresherContent,
     IonTitle,
     IonToolbar,
+    LabelValuePipe,
     TranslatePipe,
   ],
 })

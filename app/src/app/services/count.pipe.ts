@@ -1,0 +1,20 @@
+import { Pipe, PipeTransform, inject } from '@angular/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { pluralKey } from './plural';
+
+/**
+ * A counted text in the current language, in the plural form that the count takes there:
+ * `'Dancer.Topics' | count: 4` gives "4 Topics", "4 темы" or "주제 4개". The count is handed to
+ * the text as `count`, beside any further values.
+ */
+@Pipe({ name: 'count', pure: false })
+export class CountPipe implements PipeTransform {
+  private readonly translate = inject(TranslateService);
+  private readonly texts = new TranslatePipe();
+
+  transform(key: string, count: number | null | undefined, values: Record<string, unknown> = {}): string {
+    count ??= 0;
+    const code = this.translate.getCurrentLang() ?? this.translate.getFallbackLang() ?? 'en';
+    return String(this.texts.transform(pluralKey(key, code, count), { ...values, count }));
+  }
+}
