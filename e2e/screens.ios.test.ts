@@ -1,14 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { openMenu } from './fixtures/app';
 import { expect, test } from './fixtures/test';
+import { catalogue } from './fixtures/texts';
 import { shownScreen } from './pages/account-forms';
-import { ROOT } from './servers';
 
 test.use({ serviceWorkers: 'block' });
 
-const catalogue = (code: string) =>
-  JSON.parse(readFileSync(join(ROOT, 'app', 'src', 'assets', 'i18n', `${code}.json`), 'utf8'));
 const IOS_ENTRIES = ['Q5', 'Q6', 'Q7', 'Q10', 'Q11', 'Q12'];
 
 test('the iOS FAQ shows only the entries flagged for iOS, in every language', async ({ page }) => {

@@ -1,33 +1,14 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { Page } from '@playwright/test';
 import { openMenu, readDeviceStore, seedDeviceStore } from './fixtures/app';
 import { COURSES, expect, reportWatched, signUp, test } from './fixtures/screens';
 import { test as demoTest } from './fixtures/test';
+import { catalogue } from './fixtures/texts';
 import { Alert, FormScreen, recordRequests, reportedViews, shownScreen } from './pages/account-forms';
-import { ROOT } from './servers';
 
 // Requests must reach the page's own routing and request log, not an installed worker.
 test.use({ serviceWorkers: 'block' });
 demoTest.use({ serviceWorkers: 'block' });
 
-type Texts = { [name: string]: string | boolean | Texts };
-const readTexts = (...path: string[]) =>
-  JSON.parse(readFileSync(join(ROOT, 'app', 'src', 'assets', 'i18n', ...path), 'utf8'));
-/** Lays the added catalogue over the base one, section by section, as the app's loader does. */
-function overlay(base: Texts, extra: Texts): void {
-  for (const [name, value] of Object.entries(extra)) {
-    const under = base[name];
-    if (typeof value === 'object' && typeof under === 'object') overlay(under, value);
-    else base[name] = value;
-  }
-}
-/** The texts the app shows in a language. */
-function catalogue(code: string) {
-  const texts = readTexts(`${code}.json`);
-  overlay(texts, readTexts('extra', `${code}.json`));
-  return texts;
-}
 const en = catalogue('en');
 const ar = catalogue('ar');
 
@@ -187,6 +168,9 @@ demoTest.describe('change language', () => {
       await expect(shownScreen(page, 'app-faq')).toBeVisible();
       await expect(page).toHaveURL(/\/faq$/);
       await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+      // Screen readers learn the switch from the app's root; the page keeps its own language.
+      await expect(page.locator('ion-app')).toHaveAttribute('lang', 'ar');
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
       await expect(question).toHaveText(ar.Faq.Q1.Q);
       await openMenu(page);
       await expect(page.locator('ion-menu ion-item', { hasText: ar.SideMenu.ContactUs })).toBeVisible();

@@ -13,8 +13,8 @@ export class CountPipe implements PipeTransform {
   private readonly texts = new TranslatePipe();
 
   transform(key: string, count: number | null | undefined, values: Record<string, unknown> = {}): string {
-    count ??= 0;
+    const number = count ?? 0;
     const code = this.translate.getCurrentLang() ?? this.translate.getFallbackLang() ?? 'en';
-    return String(this.texts.transform(pluralKey(key, code, count), { ...values, count }));
+    return String(this.texts.transform(pluralKey(key, code, number), { ...values, count: number }));
   }
 }
