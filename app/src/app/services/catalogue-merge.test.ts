@@ -20,13 +20,10 @@ const keys = (node: Node, prefix = ''): string[] =>
 describe('added catalogues', () => {
   const added = { en, ar, fr, ru, de, es, zh, ko, uk, ja } as Record<string, Node>;
 
-  // A counted text has one entry per plural category, and the languages tell different categories apart.
-  const textKeys = (node: Node) => [...new Set(keys(node).map((key) => key.replace(/^(Plurals\..+)\.\w+$/, '$1')))];
-
   it('define the same keys in all ten languages, each with a text', () => {
-    const english = textKeys(added['en']).sort();
+    const english = keys(added['en']).sort();
     for (const [code, catalogue] of Object.entries(added)) {
-      expect(textKeys(catalogue).sort(), code).toEqual(english);
+      expect(keys(catalogue).sort(), code).toEqual(english);
       for (const key of keys(catalogue)) {
         const value = key.split('.').reduce<unknown>((node, name) => (node as Node)[name], catalogue);
         expect(typeof value === 'string' && value.trim() !== '', `${code} ${key}`).toBe(true);

@@ -86,7 +86,7 @@ describe('plural rule', () => {
     expect(counted('ar', 'Dancer.Minutes', 2)).toBe('دقيقتان');
   });
 
-  it.each(Object.keys(catalogues))('%s has a form of every counted text for each category it tells apart', (code) => {
+  it.each(Object.keys(catalogues))('%s has a form of every counted text for each of the six categories', (code) => {
     const plurals = catalogues[code]['Plurals'] as CatalogueNode;
     const counted = (node: CatalogueNode, prefix = ''): [string, CatalogueNode][] =>
       Object.entries(node).flatMap(([name, value]) =>
@@ -98,7 +98,12 @@ describe('plural rule', () => {
       );
     for (const [key, forms] of counted(plurals)) {
       expect(Object.keys(forms), key).toEqual(expect.arrayContaining(pluralCategoriesOf(code)));
-      for (const category of Object.keys(forms)) expect(PLURAL_CATEGORIES, key).toContain(category);
+      expect(Object.keys(forms), key).toEqual([...PLURAL_CATEGORIES]);
+      // Every language lists all six categories, so the ten files share their keys; one that the
+      // language does not tell apart repeats its "other" form and is never shown.
+      for (const category of PLURAL_CATEGORIES.filter((name) => !pluralCategoriesOf(code).includes(name))) {
+        expect(forms[category], `${key}.${category}`).toBe(forms['other']);
+      }
       for (const form of Object.values(forms)) expect(String(form), key).not.toMatch(/\{\{(?!count|watched)/);
     }
   });
