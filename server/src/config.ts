@@ -49,6 +49,12 @@ export interface Config {
   mediaSigningKey?: string;
   mediaLinkTtlSeconds: number;
   tokenTtlDays: number;
+  accountLinks: {
+    /** Base of the links in account mails: where the app's reset and confirmation screens are. */
+    appUrl: string;
+    resetMinutes: number;
+    confirmHours: number;
+  };
   seedDemo: boolean;
   demo: { email: string; password: string };
   rateLimits: {
@@ -56,6 +62,15 @@ export interface Config {
     loginFailuresPerAccount: RateLimitRule;
     registerPerAddress: RateLimitRule;
     contactPerAddress: RateLimitRule;
+    /** Password-reset requests per typed e-mail address, and per client address. */
+    resetPerEmail: RateLimitRule;
+    resetPerClient: RateLimitRule;
+    /** Confirmation mails sent again, per account. */
+    confirmationMailPerAccount: RateLimitRule;
+    /** Checks of the current password (password change, account deletion), per account. */
+    passwordChecksPerAccount: RateLimitRule;
+    /** Certificate requests per account. */
+    certificatePerAccount: RateLimitRule;
   };
   /** log2 of the scrypt cost N for new password hashes. */
   scryptLogN: number;
@@ -112,6 +127,14 @@ function publicUrl(env: Env, port: number): string {
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
     throw new ConfigError('PUBLIC_URL must be an absolute http(s) address');
   }
+  return raw.replace(/\/+$/, '');
+}
+
+/** The web app's address for mailed links; the server's own when it serves the web app itself. */
+function appUrl(env: Env, fallback: string): string {
+  const raw = text(env, 'APP_URL');
+  if (raw === undefined) return fallback;
+  if (!/^https?:\/\/[^/]/i.test(raw)) throw new ConfigError('APP_URL must be an absolute http(s) address');
   return raw.replace(/\/+$/, '');
 }
 
@@ -172,6 +195,11 @@ export function loadConfig(env: Env = process.env): Config {
     mediaSigningKey: mediaSigningKey(env),
     mediaLinkTtlSeconds: integer(env, 'MEDIA_LINK_TTL', 6 * 3600, 60, 7 * 86_400),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    accountLinks: {
+      appUrl: appUrl(env, publicUrl(env, port)),
+      resetMinutes: integer(env, 'PASSWORD_RESET_LINK_MINUTES', 60, 5, 24 * 60),
+      confirmHours: integer(env, 'EMAIL_CONFIRMATION_LINK_HOURS', 72, 1, 30 * 24),
+    },
     seedDemo,
     demo: {
       email: text(env, 'DEMO_EMAIL') ?? 'demo@sorvanta.test',
@@ -182,6 +210,11 @@ export function loadConfig(env: Env = process.env): Config {
       loginFailuresPerAccount: rule('RATE_LOGIN_FAILURES_PER_ACCOUNT', 10),
       registerPerAddress: rule('RATE_REGISTER_PER_ADDRESS', 10),
       contactPerAddress: rule('RATE_CONTACT_PER_ADDRESS', 5),
+      resetPerEmail: rule('RATE_RESET_PER_EMAIL', 3),
+      resetPerClient: rule('RATE_RESET_PER_ADDRESS', 10),
+      confirmationMailPerAccount: rule('RATE_CONFIRMATION_MAIL_PER_ACCOUNT', 3),
+      passwordChecksPerAccount: rule('RATE_PASSWORD_CHECKS_PER_ACCOUNT', 10),
+      certificatePerAccount: rule('RATE_CERTIFICATE_PER_ACCOUNT', 10),
     },
     scryptLogN: integer(env, 'SCRYPT_LOG_N', 17, 4, 20),
     trustProxy: trustProxy(env),

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import accountCertification from './account/certification.js';
 import accountContact from './account/contact.js';
+import accountLifecycle from './account/lifecycle.js';
 import accountLists from './account/lists.js';
 import accountVideoTrack from './account/video-track.js';
 import authentication from './authentication/index.js';
+import recovery from './authentication/recovery.js';
 import courses from './catalogue/courses.js';
 import certificates from './certificates.js';
 import performers from './catalogue/performers.js';
@@ -13,6 +15,8 @@ import videos from './media/videos.js';
 
 const api: FastifyPluginAsync = async (app) => {
   await app.register(authentication);
+  await app.register(recovery);
+  await app.register(accountLifecycle);
   await app.register(accountContact);
   await app.register(accountCertification);
   await app.register(accountLists);
