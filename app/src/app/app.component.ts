@@ -20,9 +20,11 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
-import { AnalyticsService } from './services/analytics.service';
+import { ConsentPromptComponent } from './consent/consent-prompt.component';
 import { AuthenticationService } from './services/authentication.service';
-import { FbpixelService } from './services/fbpixel.service';
+import { ConsentService, TrackingConsent } from './services/consent.service';
+import { SessionService } from './services/session.service';
+import { TrackingService } from './services/tracking.service';
 import { TranslateConfigService } from './services/translate-config.service';
 import { isAndroidPlatform, isIosPlatform } from './shell/build-platform';
 import { openPageAndroid } from './shell/external-link';
@@ -49,6 +51,7 @@ import { MenuEntry, buildAppPages, buildAppPagesFooter, filterFooterEntries, fil
     IonFooter,
     IonRouterOutlet,
     TranslatePipe,
+    ConsentPromptComponent,
   ],
 })
 export class AppComponent implements AfterViewInit {
@@ -56,8 +59,9 @@ export class AppComponent implements AfterViewInit {
   private readonly navController = inject(NavController);
   private readonly authenticationService = inject(AuthenticationService);
   private readonly translateConfigService = inject(TranslateConfigService);
-  private readonly analyticsService = inject(AnalyticsService);
-  private readonly fbpixelService = inject(FbpixelService);
+  private readonly trackingService = inject(TrackingService);
+  private readonly consentService = inject(ConsentService);
+  private readonly sessionService = inject(SessionService);
 
   readonly appPages: MenuEntry[];
   readonly appPagesFooter: MenuEntry[];
@@ -92,7 +96,15 @@ export class AppComponent implements AfterViewInit {
   }
 
   async handleLogout(): Promise<void> {
-    await this.authenticationService.logout();
+    await this.sessionService.logOut();
+  }
+
+  protected isConsentPending(): boolean {
+    return this.consentService.isPending();
+  }
+
+  protected handleConsent(consent: TrackingConsent): void {
+    this.trackingService.change(consent).catch(() => undefined);
   }
 
   protected handleEntry(entry: MenuEntry): void {
@@ -139,8 +151,8 @@ export class AppComponent implements AfterViewInit {
     await SplashScreen.hide();
   }
 
+  // After the user's answer: nothing of either tracker is requested before it, nor after a refusal.
   private async startTrackers(): Promise<void> {
-    await this.analyticsService.startTrackerWithId(environment.GOOGLE_ANALYTICS_TRACKING_ID);
-    await this.fbpixelService.startTrackerWithId(environment.FB_PIXEL_TRACKING_ID);
+    await this.trackingService.startWhenAllowed();
   }
 }

@@ -88,6 +88,10 @@ export class LoginPage {
     this.login(fieldText(email), fieldText(password)).catch(() => undefined);
   }
 
+  protected handleForgotPassword(): void {
+    this.navController.navigateForward('/reset-password').catch(() => false);
+  }
+
   protected handleSignUp(): void {
     this.navController.navigateForward('/register').catch(() => false);
   }
