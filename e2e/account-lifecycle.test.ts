@@ -91,11 +91,13 @@ test('logging out ends the session on the server too', async ({ page, request })
 });
 
 test.describe('consent before tracking', () => {
-  test.use({ trackingConsent: 'unanswered' });
+  // The installed web app's worker would fetch for the page, out of sight of the page's own requests.
+  test.use({ trackingConsent: 'unanswered', serviceWorkers: 'block' });
 
+  /** Every request of the browser context to either tracker, the page's and any worker's. */
   const trackerRequests = (page: Page) => {
     const seen: string[] = [];
-    page.on('request', (request) => {
+    page.context().on('request', (request) => {
       if (/googletagmanager\.com|facebook\.net|facebook\.com/.test(request.url())) seen.push(request.url());
     });
     return seen;

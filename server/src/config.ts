@@ -55,6 +55,12 @@ export interface Config {
     resetMinutes: number;
     confirmHours: number;
   };
+  /** The native apps that may open those links: published under /.well-known when set. */
+  appLinks: {
+    android: { packageName: string; fingerprints: string[] };
+    /** "<team id>.<bundle id>" of the iOS app. */
+    iosAppIds: string[];
+  };
   seedDemo: boolean;
   demo: { email: string; password: string };
   rateLimits: {
@@ -130,6 +136,17 @@ function publicUrl(env: Env, port: number): string {
   return raw.replace(/\/+$/, '');
 }
 
+/** A comma-separated setting whose every entry must have the given form. */
+function list(env: Env, name: string, form: RegExp): string[] {
+  const entries = (text(env, name) ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+  const wrong = entries.find((entry) => !form.test(entry));
+  if (wrong !== undefined) throw new ConfigError(`${name} has an entry of the wrong form: ${wrong}`);
+  return entries;
+}
+
 /** The web app's address for mailed links; the server's own when it serves the web app itself. */
 function appUrl(env: Env, fallback: string): string {
   const raw = text(env, 'APP_URL');
@@ -199,6 +216,13 @@ export function loadConfig(env: Env = process.env): Config {
       appUrl: appUrl(env, publicUrl(env, port)),
       resetMinutes: integer(env, 'PASSWORD_RESET_LINK_MINUTES', 60, 5, 24 * 60),
       confirmHours: integer(env, 'EMAIL_CONFIRMATION_LINK_HOURS', 72, 1, 30 * 24),
+    },
+    appLinks: {
+      android: {
+        packageName: text(env, 'ANDROID_PACKAGE') ?? 'academy.sorvanta.app',
+        fingerprints: list(env, 'ANDROID_CERT_FINGERPRINTS', /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/i),
+      },
+      iosAppIds: list(env, 'IOS_APP_IDS', /^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/),
     },
     seedDemo,
     demo: {

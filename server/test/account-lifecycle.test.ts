@@ -312,3 +312,37 @@ describe.each(backends)('account lifecycle on $name', (backend) => {
     });
   });
 });
+
+describe('links into the native apps', () => {
+  const FINGERPRINT = Array.from({ length: 32 }, () => 'AB').join(':');
+
+  it('publishes the App Links and Universal Links files only for configured apps', async () => {
+    const plain = await build({ name: 'sqlite' });
+    try {
+      expect((await get(plain.app, '/.well-known/assetlinks.json')).statusCode).toBe(404);
+      expect((await get(plain.app, '/.well-known/apple-app-site-association')).statusCode).toBe(404);
+    } finally {
+      await plain.close();
+    }
+    const t = await build(
+      { name: 'sqlite' },
+      { ANDROID_CERT_FINGERPRINTS: FINGERPRINT, IOS_APP_IDS: 'ABCDE12345.academy.sorvanta.app' },
+    );
+    try {
+      const android = await get(t.app, '/.well-known/assetlinks.json');
+      expect(android.json()[0].target).toEqual({
+        namespace: 'android_app',
+        package_name: 'academy.sorvanta.app',
+        sha256_cert_fingerprints: [FINGERPRINT],
+      });
+      const ios = await get(t.app, '/.well-known/apple-app-site-association');
+      expect(ios.headers['content-type']).toContain('application/json');
+      expect(ios.json().applinks.details[0]).toEqual({
+        appIDs: ['ABCDE12345.academy.sorvanta.app'],
+        components: [{ '/': '/reset-password*' }, { '/': '/confirm-email*' }],
+      });
+    } finally {
+      await t.close();
+    }
+  });
+});

@@ -28,6 +28,7 @@ import { TrackingService } from './services/tracking.service';
 import { TranslateConfigService } from './services/translate-config.service';
 import { isAndroidPlatform, isIosPlatform } from './shell/build-platform';
 import { openPageAndroid } from './shell/external-link';
+import { listenForAppLinks } from './shell/app-links';
 import { registerIcons } from './shell/icons';
 import { MenuEntry, buildAppPages, buildAppPagesFooter, filterFooterEntries, filterMainEntries } from './shell/menu';
 
@@ -130,6 +131,7 @@ export class AppComponent implements AfterViewInit {
     await this.translateConfigService.setInitialAppLanguage();
     await this.authenticationService.initializeAuthentication();
     this.authenticationService.authState.subscribe((loggedIn) => this.onAuhStateChange(loggedIn));
+    await listenForAppLinks((location) => this.navController.navigateRoot(location).catch(() => false));
   }
 
   // The status bar and splash screen exist on native builds only; the web build skips both.

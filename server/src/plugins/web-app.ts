@@ -7,7 +7,7 @@ import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 
 // Addresses that belong to the server itself, never to the web app's router.
-const SERVER_PATHS = /^\/(api|docs|images|media|certificates)(\/|$)/;
+const SERVER_PATHS = /^\/(api|docs|images|media|certificates|\.well-known)(\/|$)/;
 
 /**
  * Serves the built web app when there is one. Page addresses of its router ("/list",

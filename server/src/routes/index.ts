@@ -7,6 +7,7 @@ import accountVideoTrack from './account/video-track.js';
 import authentication from './authentication/index.js';
 import recovery from './authentication/recovery.js';
 import courses from './catalogue/courses.js';
+import appLinks from './app-links.js';
 import certificates from './certificates.js';
 import performers from './catalogue/performers.js';
 import images from './media/images.js';
@@ -31,6 +32,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(publicMedia);
   await app.register(videos);
   await app.register(certificates);
+  await app.register(appLinks);
 };
 
 export default routes;
