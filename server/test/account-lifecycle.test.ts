@@ -84,7 +84,8 @@ describe.each(backends)('account lifecycle on $name', (backend) => {
       const known = await forgot('Known@Example.test', 'fr');
       const unknown = await forgot('nobody@example.test', 'fr');
       const shape = (response: typeof known) => {
-        const { date: _date, ...headers } = response.headers;
+        // Everything but the moment of the answer.
+        const headers = Object.entries(response.headers).filter(([name]) => name !== 'date');
         return { status: response.statusCode, body: response.body, headers };
       };
       expect(shape(known)).toEqual(shape(unknown));
