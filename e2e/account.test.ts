@@ -22,6 +22,7 @@ const LOGGED_IN_MENU = [
   'Home',
   'Master Instructors',
   'Certification',
+  'Account',
   'Go to the website',
   'F.A.Q.',
   'Change language',
@@ -260,7 +261,7 @@ test.describe('sign-up', () => {
     await expect(shownScreen(page, 'app-list')).toBeVisible();
     expect(await stack(page)).toEqual(['app-list']);
     expect(requests).toHaveLength(1);
-    expect(requests[0].postDataJSON()).toEqual({ email, password: '123456', applicationType: 2 });
+    expect(requests[0].postDataJSON()).toEqual({ email, password: '123456', applicationType: 2, language: 'en' });
     await settled(page);
     await openMenu(page);
     await expect.poll(() => menuLabels(page)).toEqual(LOGGED_IN_MENU);

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { APIRequestContext } from '@playwright/test';
 import { expect, test } from './fixtures/test';
 import { seedDeviceStore } from './fixtures/app';
+import { confirmByMail } from './fixtures/outbox';
 import { dataDir } from './servers';
 
 interface Video {
@@ -22,6 +23,8 @@ async function accountWithEverythingWatched(request: APIRequestContext): Promise
       data: { email, password: 'secret-password', applicationType: 2 },
     })
   ).json();
+  // Certificates are mailed only to a confirmed address.
+  await confirmByMail(request, email);
   const headers = { Authorization: `Bearer ${token}` };
   const held: Course[] = await (await request.get('/api/account/mycertifications?', { headers })).json();
   expect(held.length).toBeGreaterThan(0);

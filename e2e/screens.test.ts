@@ -90,6 +90,7 @@ test.describe('certificate', () => {
   }) => {
     const account = await signUp(request);
     await screens.admin(['grant', account.email, '--course', String(COURSES.ca)]);
+    await screens.admin(['confirm-email', account.email]);
     await reportWatched(request, account.token, COURSES.ca);
     const requests = recordRequests(page, '/api/account/certification');
     await seedDeviceStore(page, { token: account.token }, '/faq');

@@ -16,6 +16,7 @@ export const defaults = {
   GOOGLE_TAG_SCRIPT_URL: 'https://www.googletagmanager.com/gtag/js',
   FB_PIXEL_SCRIPT_URL: 'https://connect.facebook.net/en_US/fbevents.js',
   CONTACT_EMAIL: 'privacy@sorvanta.example',
+  CONSENT_PROMPT: true,
 };
 
 export const platforms = ['Pwa', 'Android', 'IOs'];

@@ -55,6 +55,18 @@ export interface Config {
   mediaSigningKey?: string;
   mediaLinkTtlSeconds: number;
   tokenTtlDays: number;
+  accountLinks: {
+    /** Base of the links in account mails: where the app's reset and confirmation screens are. */
+    appUrl: string;
+    resetMinutes: number;
+    confirmHours: number;
+  };
+  /** The native apps that may open those links: published under /.well-known when set. */
+  appLinks: {
+    android: { packageName: string; fingerprints: string[] };
+    /** "<team id>.<bundle id>" of the iOS app. */
+    iosAppIds: string[];
+  };
   seedDemo: boolean;
   demo: { email: string; password: string };
   rateLimits: {
@@ -62,6 +74,15 @@ export interface Config {
     loginFailuresPerAccount: RateLimitRule;
     registerPerAddress: RateLimitRule;
     contactPerAddress: RateLimitRule;
+    /** Password-reset requests per typed e-mail address, and per client address. */
+    resetPerEmail: RateLimitRule;
+    resetPerClient: RateLimitRule;
+    /** Confirmation mails sent again, per account. */
+    confirmationMailPerAccount: RateLimitRule;
+    /** Checks of the current password (password change, account deletion), per account. */
+    passwordChecksPerAccount: RateLimitRule;
+    /** Certificate requests per account. */
+    certificatePerAccount: RateLimitRule;
   };
   /** log2 of the scrypt cost N for new password hashes. */
   scryptLogN: number;
@@ -142,11 +163,28 @@ function publicUrl(env: Env, port: number): string {
   return raw.replace(/\/+$/, '');
 }
 
-function list(env: Env, name: string, fallback: string): string[] {
+/** A comma-separated setting, or its default. */
+function listOr(env: Env, name: string, fallback: string): string[] {
   return (text(env, name) ?? fallback)
     .split(',')
     .map((item) => item.trim())
     .filter(Boolean);
+}
+
+/** A comma-separated setting whose every entry must have the given form. */
+function list(env: Env, name: string, form: RegExp): string[] {
+  const entries = listOr(env, name, '');
+  const wrong = entries.find((entry) => !form.test(entry));
+  if (wrong !== undefined) throw new ConfigError(`${name} has an entry of the wrong form: ${wrong}`);
+  return entries;
+}
+
+/** The web app's address for mailed links; the server's own when it serves the web app itself. */
+function appUrl(env: Env, fallback: string): string {
+  const raw = text(env, 'APP_URL');
+  if (raw === undefined) return fallback;
+  if (!/^https?:\/\/[^/]/i.test(raw)) throw new ConfigError('APP_URL must be an absolute http(s) address');
+  return raw.replace(/\/+$/, '');
 }
 
 /**
@@ -159,7 +197,7 @@ function trustProxy(env: Env): string[] {
   if (raw.toLowerCase() === 'true') {
     throw new ConfigError("TRUST_PROXY must list the proxies' addresses (e.g. 127.0.0.1,10.0.0.0/8), not true");
   }
-  const entries = list(env, 'TRUST_PROXY', '');
+  const entries = listOr(env, 'TRUST_PROXY', '');
   for (const entry of entries) {
     const [address, bits, extra] = entry.split('/');
     const family = net.isIP(address);
@@ -242,6 +280,18 @@ export function loadConfig(env: Env = process.env): Config {
     mediaSigningKey: mediaSigningKey(env),
     mediaLinkTtlSeconds: integer(env, 'MEDIA_LINK_TTL', 6 * 3600, 60, 7 * 86_400),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    accountLinks: {
+      appUrl: appUrl(env, publicUrl(env, port)),
+      resetMinutes: integer(env, 'PASSWORD_RESET_LINK_MINUTES', 60, 5, 24 * 60),
+      confirmHours: integer(env, 'EMAIL_CONFIRMATION_LINK_HOURS', 72, 1, 30 * 24),
+    },
+    appLinks: {
+      android: {
+        packageName: text(env, 'ANDROID_PACKAGE') ?? 'academy.sorvanta.app',
+        fingerprints: list(env, 'ANDROID_CERT_FINGERPRINTS', /^([0-9A-F]{2}:){31}[0-9A-F]{2}$/i),
+      },
+      iosAppIds: list(env, 'IOS_APP_IDS', /^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/),
+    },
     seedDemo,
     demo: {
       email: text(env, 'DEMO_EMAIL') ?? 'demo@sorvanta.test',
@@ -252,6 +302,11 @@ export function loadConfig(env: Env = process.env): Config {
       loginFailuresPerAccount: rule('RATE_LOGIN_FAILURES_PER_ACCOUNT', 10),
       registerPerAddress: rule('RATE_REGISTER_PER_ADDRESS', 10),
       contactPerAddress: rule('RATE_CONTACT_PER_ADDRESS', 5),
+      resetPerEmail: rule('RATE_RESET_PER_EMAIL', 3),
+      resetPerClient: rule('RATE_RESET_PER_ADDRESS', 10),
+      confirmationMailPerAccount: rule('RATE_CONFIRMATION_MAIL_PER_ACCOUNT', 3),
+      passwordChecksPerAccount: rule('RATE_PASSWORD_CHECKS_PER_ACCOUNT', 10),
+      certificatePerAccount: rule('RATE_CERTIFICATE_PER_ACCOUNT', 10),
     },
     scryptLogN: integer(env, 'SCRYPT_LOG_N', 17, 4, 20),
     hashing: {
@@ -271,7 +326,7 @@ export function loadConfig(env: Env = process.env): Config {
     slowRequestMs: integer(env, 'SLOW_REQUEST_MS', 2000, 1, 600_000),
     webAppScriptUrls: scriptUrls(env),
     // The native apps' pages: Capacitor's Android (https scheme) and iOS origins.
-    corsOrigins: list(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost'),
+    corsOrigins: listOr(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost'),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
   };
   if (settings.connections.headersTimeoutMs > settings.connections.requestTimeoutMs) {

@@ -1,7 +1,17 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type TestApp, backends, build, count, get, loadFixtureCatalogue, post, signUp } from './helper.js';
+import {
+  type TestApp,
+  backends,
+  build,
+  count,
+  get,
+  loadFixtureCatalogue,
+  outboxFiles,
+  post,
+  signUp,
+} from './helper.js';
 
 describe.each(backends)('account on $name', (backend) => {
   let t: TestApp;
@@ -144,7 +154,7 @@ describe.each(backends)('account on $name', (backend) => {
       expect(refused.json().message).toContain('1 of 2 courses are not watched yet');
       expect(await count(t.app, 'certificationRequests')).toBe(0);
       expect(await count(t.app, 'certificates')).toBe(0);
-      expect(fs.existsSync(t.config.mail.outboxDir)).toBe(false);
+      expect(outboxFiles(t.app)).toEqual([]);
 
       await track(20, 2001);
       expect((await request('Dana Example')).statusCode).toBe(200);

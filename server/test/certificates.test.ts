@@ -180,7 +180,7 @@ describe.each(backends)('certificates on $name', (backend) => {
   it('answers 200 when mailing fails, shows the certificate unsent, and mails it on the next request', async () => {
     await start();
     // A file where the outbox folder should be: writing the mail fails.
-    fs.mkdirSync(t.config.dataDir, { recursive: true });
+    fs.rmSync(t.config.mail.outboxDir, { recursive: true, force: true });
     fs.writeFileSync(t.config.mail.outboxDir, '');
     expect((await request('Dana Example')).statusCode).toBe(200);
     const [certificate] = await certificates();

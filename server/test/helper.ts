@@ -92,8 +92,16 @@ export async function loadFixtureCatalogue(app: FastifyInstance) {
 
 let accounts = 0;
 
-/** Signs a new account up through the API. */
-export async function signUp(app: FastifyInstance, email = `user${++accounts}@example.test`, password = 'secret-pass') {
+/**
+ * Signs a new account up through the API. Its address counts as confirmed unless asked otherwise,
+ * as certificates are mailed only to confirmed addresses.
+ */
+export async function signUp(
+  app: FastifyInstance,
+  email = `user${++accounts}@example.test`,
+  password = 'secret-pass',
+  { confirmed = true } = {},
+) {
   const response = await app.inject({
     method: 'POST',
     url: '/api/authentication/register',
@@ -101,7 +109,45 @@ export async function signUp(app: FastifyInstance, email = `user${++accounts}@ex
   });
   if (response.statusCode !== 200) throw new Error(`sign-up failed: ${response.body}`);
   const account = await app.repos.accounts.findByEmail(email);
+  if (confirmed) {
+    await app.repos.accounts.confirmEmail(account!.id, Date.now());
+    // Its confirmation mail would only stand in the way of the mails a test looks for.
+    for (const file of outboxFiles(app)) {
+      if (fs.readFileSync(file, 'utf8').includes('/confirm-email?token=')) fs.rmSync(file);
+    }
+  }
   return { token: response.json().token as string, accountId: account!.id, email, password };
+}
+
+/** The paths of the mails in the outbox folder, oldest first. */
+export function outboxFiles(app: FastifyInstance): string[] {
+  const dir = app.config.mail.outboxDir;
+  if (!fs.existsSync(dir) || !fs.statSync(dir).isDirectory()) return [];
+  return fs
+    .readdirSync(dir)
+    .sort()
+    .map((file) => path.join(dir, file));
+}
+
+/** A mail of the outbox with its text and HTML parts decoded, so tests read what the recipient reads. */
+export function readMail(file: string): string {
+  const raw = fs.readFileSync(file, 'utf8').replace(/\r\n/g, '\n');
+  const decoded = raw.replace(
+    /Content-Transfer-Encoding: (base64|quoted-printable)\n\n([\s\S]*?)(?=\n--)/g,
+    (_whole, encoding: string, body: string) => {
+      const bytes =
+        encoding === 'base64'
+          ? Buffer.from(body.replace(/\s+/g, ''), 'base64')
+          : Buffer.from(
+              body
+                .replace(/=\n/g, '')
+                .replace(/=([0-9A-F]{2})/g, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+              'latin1',
+            );
+      return `\n\n${bytes.toString('utf8')}`;
+    },
+  );
+  return decoded;
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

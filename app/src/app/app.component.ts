@@ -21,12 +21,15 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
-import { AnalyticsService } from './services/analytics.service';
+import { ConsentPromptComponent } from './consent/consent-prompt.component';
 import { AuthenticationService } from './services/authentication.service';
-import { FbpixelService } from './services/fbpixel.service';
+import { ConsentService, TrackingConsent } from './services/consent.service';
+import { SessionService } from './services/session.service';
+import { TrackingService } from './services/tracking.service';
 import { TranslateConfigService } from './services/translate-config.service';
 import { isAndroidPlatform, isIosPlatform } from './shell/build-platform';
 import { openPageAndroid } from './shell/external-link';
+import { listenForAppLinks } from './shell/app-links';
 import { registerIcons } from './shell/icons';
 import { MenuEntry, buildAppPages, buildAppPagesFooter, filterFooterEntries, filterMainEntries } from './shell/menu';
 
@@ -50,6 +53,7 @@ import { MenuEntry, buildAppPages, buildAppPagesFooter, filterFooterEntries, fil
     IonFooter,
     IonRouterOutlet,
     TranslatePipe,
+    ConsentPromptComponent,
   ],
 })
 export class AppComponent implements AfterViewInit {
@@ -57,8 +61,9 @@ export class AppComponent implements AfterViewInit {
   private readonly navController = inject(NavController);
   private readonly authenticationService = inject(AuthenticationService);
   private readonly translateConfigService = inject(TranslateConfigService);
-  private readonly analyticsService = inject(AnalyticsService);
-  private readonly fbpixelService = inject(FbpixelService);
+  private readonly trackingService = inject(TrackingService);
+  private readonly consentService = inject(ConsentService);
+  private readonly sessionService = inject(SessionService);
   private readonly watchedReportQueue = inject(WatchedReportQueueService);
 
   readonly appPages: MenuEntry[];
@@ -94,7 +99,15 @@ export class AppComponent implements AfterViewInit {
   }
 
   async handleLogout(): Promise<void> {
-    await this.authenticationService.logout();
+    await this.sessionService.logOut();
+  }
+
+  protected isConsentPending(): boolean {
+    return this.consentService.isPending();
+  }
+
+  protected handleConsent(consent: TrackingConsent): void {
+    this.trackingService.change(consent).catch(() => undefined);
   }
 
   protected handleEntry(entry: MenuEntry): void {
@@ -122,6 +135,7 @@ export class AppComponent implements AfterViewInit {
     this.authenticationService.authState.subscribe((loggedIn) => this.onAuhStateChange(loggedIn));
     // Watched reports an earlier run could not deliver go out now.
     this.watchedReportQueue.start();
+    await listenForAppLinks((location) => this.navController.navigateRoot(location).catch(() => false));
   }
 
   // The status bar and splash screen exist on native builds only; the web build skips both.
@@ -143,8 +157,8 @@ export class AppComponent implements AfterViewInit {
     await SplashScreen.hide();
   }
 
+  // After the user's answer: nothing of either tracker is requested before it, nor after a refusal.
   private async startTrackers(): Promise<void> {
-    await this.analyticsService.startTrackerWithId(environment.GOOGLE_ANALYTICS_TRACKING_ID);
-    await this.fbpixelService.startTrackerWithId(environment.FB_PIXEL_TRACKING_ID);
+    await this.trackingService.startWhenAllowed();
   }
 }

@@ -43,4 +43,18 @@ export const routes: Routes = [
     loadChildren: () => import('./pages/introduction/introduction.module').then((m) => m.IntroductionPageModule),
   },
   { path: 'faq', loadChildren: () => import('./pages/faq/faq.module').then((m) => m.FaqPageModule) },
+  {
+    path: 'account',
+    canActivate: [AuthGuard],
+    loadChildren: () => import('./pages/account/account.module').then((m) => m.AccountPageModule),
+  },
+  // Opened from mailed links (on the native apps through App Links / Universal Links too).
+  {
+    path: 'reset-password',
+    loadChildren: () => import('./pages/reset-password/reset-password.module').then((m) => m.ResetPasswordPageModule),
+  },
+  {
+    path: 'confirm-email',
+    loadChildren: () => import('./pages/confirm-email/confirm-email.module').then((m) => m.ConfirmEmailPageModule),
+  },
 ];

@@ -28,6 +28,11 @@ export interface Environment {
   /** Where the outside tracking scripts are loaded from. */
   GOOGLE_TAG_SCRIPT_URL: string;
   FB_PIXEL_SCRIPT_URL: string;
+  /**
+   * Ask before the analytics tag and the pixel load (default). Off only for builds meant where no
+   * law requires consent: tracking then starts with the app.
+   */
+  CONSENT_PROMPT: boolean;
   /** The operators' address for privacy and data-protection requests, named in the legal texts. */
   CONTACT_EMAIL: string;
 }

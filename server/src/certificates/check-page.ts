@@ -45,6 +45,15 @@ export function confirmationPage(certificate: { name: string; issuedAt: number; 
   );
 }
 
+export function withdrawnPage(certificate: { issuedAt: number; code: string }): string {
+  return page(
+    'Sorvanta certificate withdrawn',
+    `<h1>Certificate withdrawn</h1>
+<p>Sorvanta issued this certificate on ${formatCertificateDate(certificate.issuedAt)}; its holder has since had it withdrawn.</p>
+<p class="small">Check code ${certificate.code}</p>`,
+  );
+}
+
 export function unknownCodePage(): string {
   return page(
     'Sorvanta certificate not found',

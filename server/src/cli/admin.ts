@@ -18,6 +18,14 @@ Usage: npm run admin -- <command> [arguments] [options]
   revoke <email> --course ID | --part ID
                          take a grant back
   revoke-tokens <email>  log the account out everywhere
+  delete-account <email> --yes [--withdraw-certificates]
+                         delete the account and everything kept about it; its certificates
+                         stay checkable with name and date only, or are withdrawn
+  confirm-email <email>  count the account's address as confirmed (certificates are mailed
+                         only to confirmed addresses)
+  reset-password-link <email>
+                         print a single-use password-reset link (valid for PASSWORD_RESET_LINK_MINUTES)
+                         to hand to the owner once they have proved who they are; nothing is mailed
   import-catalogue <file.json>
                          add or update performers, topics, courses and parts from a catalogue file
                          (checked first, then written all at once or not at all)
@@ -61,6 +69,8 @@ export async function runAdmin(
       part: { type: 'string' },
       limit: { type: 'string' },
       'application-type': { type: 'string' },
+      yes: { type: 'boolean' },
+      'withdraw-certificates': { type: 'boolean' },
     },
   });
   const [command, ...rest] = positionals;
@@ -78,6 +88,9 @@ export async function runAdmin(
     'grant',
     'revoke',
     'revoke-tokens',
+    'delete-account',
+    'confirm-email',
+    'reset-password-link',
     'import-catalogue',
     'list-accounts',
     'list-messages',
@@ -104,6 +117,16 @@ export async function runAdmin(
         break;
       case 'revoke-tokens':
         await commands.revokeTokens(full, arg('an e-mail address'));
+        break;
+      case 'delete-account':
+        if (!values.yes) throw new commands.UsageError('delete-account cannot be undone: add --yes to go ahead');
+        await commands.deleteAccount(full, arg('an e-mail address'), values['withdraw-certificates'] === true);
+        break;
+      case 'confirm-email':
+        await commands.confirmEmail(full, arg('an e-mail address'));
+        break;
+      case 'reset-password-link':
+        await commands.resetPasswordLink(full, arg('an e-mail address'));
         break;
       case 'import-catalogue':
         await commands.importCatalogueFile(full, arg('a catalogue file'));

@@ -1,5 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+
+import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import { importCatalogue } from '../catalogue/import.js';
 import type { Config } from '../config.js';
@@ -7,6 +9,8 @@ import type { Database } from '../db/types.js';
 import { repositories } from '../repositories/index.js';
 import { HttpError } from '../errors.js';
 import { registerAccount } from '../services/accounts.js';
+
+import { deleteAccount as deleteAccountAndData, issueLink } from '../services/account-lifecycle.js';
 
 export interface CommandContext {
   db: Kysely<Database>;
@@ -18,12 +22,18 @@ export interface CommandContext {
 /** A failure the operator can fix; shown without a stack trace. */
 export class UsageError extends Error {}
 
+const silentLog = { warn: (...args: unknown[]) => console.warn(...args) } as unknown as FastifyBaseLogger;
+
 const iso = (ms: number | null) => (ms === null ? '-' : new Date(ms).toISOString().replace('.000', ''));
 
-async function accountId(ctx: CommandContext, email: string): Promise<number> {
+async function findAccount(ctx: CommandContext, email: string) {
   const account = await repositories(ctx.db).accounts.findByEmail(email);
   if (!account) throw new UsageError(`No account has the e-mail address ${email}`);
-  return account.id;
+  return account;
+}
+
+async function accountId(ctx: CommandContext, email: string): Promise<number> {
+  return (await findAccount(ctx, email)).id;
 }
 
 export async function createAccount(ctx: CommandContext, email: string, applicationType: number) {
@@ -78,6 +88,34 @@ export async function revokeTokens(ctx: CommandContext, email: string) {
   ctx.out(`Revoked ${count} token(s) of ${email}; the account must log in again`);
 }
 
+/** The owner of the account asked for it (by mail, say): the same deletion as from the app. */
+export async function deleteAccount(ctx: CommandContext, email: string, withdrawCertificates: boolean) {
+  const account = await findAccount(ctx, email);
+  await deleteAccountAndData({ db: ctx.db, config: ctx.config, log: silentLog }, account, withdrawCertificates);
+  ctx.out(
+    `Deleted the account of ${email} and everything kept about it; its certificates ` +
+      (withdrawCertificates ? 'are withdrawn' : 'stay checkable with name and date only'),
+  );
+}
+
+export async function confirmEmail(ctx: CommandContext, email: string) {
+  const account = await findAccount(ctx, email);
+  if (account.emailConfirmedAt !== null) {
+    ctx.out(`${email} was confirmed already (${iso(account.emailConfirmedAt)})`);
+    return;
+  }
+  await repositories(ctx.db).accounts.confirmEmail(account.id, Date.now());
+  ctx.out(`Confirmed ${email}; certificates will be mailed there`);
+}
+
+/** For support: a working reset link, handed to the owner by hand once they proved who they are. */
+export async function resetPasswordLink(ctx: CommandContext, email: string) {
+  const account = await findAccount(ctx, email);
+  const link = await issueLink({ repos: repositories(ctx.db), config: ctx.config }, account.id, 'reset-password');
+  ctx.out(`A reset link for ${email}, valid once for ${ctx.config.accountLinks.resetMinutes} minutes:`);
+  ctx.out(link);
+}
+
 export async function importCatalogueFile(ctx: CommandContext, file: string) {
   // "npm run admin" runs in the server folder; a relative path means where the operator typed it.
   const where = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
@@ -98,7 +136,8 @@ export async function listAccounts(ctx: CommandContext) {
   ctx.out(`${accounts.length} account(s)`);
   for (const account of accounts) {
     ctx.out(
-      `${account.id}\t${account.email}\tapplication type ${account.applicationType}\tcreated ${iso(account.createdAt)}`,
+      `${account.id}\t${account.email}\tapplication type ${account.applicationType}\tcreated ${iso(account.createdAt)}\t` +
+        (account.emailConfirmedAt === null ? 'NOT CONFIRMED' : `confirmed ${iso(account.emailConfirmedAt)}`),
     );
   }
 }
@@ -119,8 +158,15 @@ export async function listCertificates(ctx: CommandContext, limit: number) {
   const certificates = await repositories(ctx.db).certificates.list(limit);
   ctx.out(`${certificates.length} certificate(s), newest first`);
   for (const certificate of certificates) {
-    const sent = certificate.sentAt === null ? 'NOT SENT' : `sent ${iso(certificate.sentAt)}`;
+    const sent =
+      certificate.revokedAt !== null
+        ? `WITHDRAWN ${iso(certificate.revokedAt)}`
+        : certificate.sentAt === null
+          ? 'NOT SENT'
+          : `sent ${iso(certificate.sentAt)}`;
     const name = JSON.stringify(certificate.name);
-    ctx.out(`${certificate.code}\t${certificate.email}\t${name}\tissued ${iso(certificate.issuedAt)}\t${sent}`);
+    ctx.out(
+      `${certificate.code}\t${certificate.email ?? '(account deleted)'}\t${name}\tissued ${iso(certificate.issuedAt)}\t${sent}`,
+    );
   }
 }

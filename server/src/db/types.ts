@@ -10,6 +10,23 @@ export interface AccountsTable {
   passwordHash: string;
   applicationType: number;
   createdAt: number;
+  /** When the owner of the address followed a confirmation (or reset) link; null until then. */
+  emailConfirmedAt: Generated<number | null>;
+  /** The interface language the account's mails are written in. */
+  language: Generated<string>;
+}
+
+export type AccountLinkPurpose = 'reset-password' | 'confirm-email';
+
+/** A single-use link mailed to the account's address; only the hash of its token is kept. */
+export interface AccountLinksTable {
+  id: Generated<number>;
+  accountId: number;
+  purpose: AccountLinkPurpose;
+  tokenHash: string;
+  createdAt: number;
+  expiresAt: number;
+  usedAt: number | null;
 }
 
 export interface AccountTokensTable {
@@ -135,18 +152,23 @@ export interface CertificationRequestsTable {
 export interface CertificatesTable {
   id: Generated<number>;
   code: string;
-  accountId: number;
+  /** Null once the account was deleted: the certificate stays checkable by its code. */
+  accountId: number | null;
+  /** Empty once withdrawn. */
   name: string;
   coursesKey: string;
   courseCount: number;
   performers: string;
   issuedAt: number;
   sentAt: number | null;
+  /** Withdrawn at the holder's request: the check page says so and shows no name. */
+  revokedAt: Generated<number | null>;
 }
 
 export interface Database {
   accounts: AccountsTable;
   accountTokens: AccountTokensTable;
+  accountLinks: AccountLinksTable;
   topics: TopicsTable;
   videos: VideosTable;
   performers: PerformersTable;

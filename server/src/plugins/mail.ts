@@ -15,6 +15,8 @@ export interface MailMessage {
   to: string;
   subject: string;
   text: string;
+  /** The same message as HTML, sent beside the plain text. */
+  html?: string;
   attachments?: MailAttachment[];
 }
 

@@ -11,6 +11,13 @@ declare module 'fastify' {
       loginFailures: RateLimiter;
       registerPerAddress: RateLimiter;
       contactPerAddress: RateLimiter;
+      /** Password-reset requests, per typed e-mail address and per client address. */
+      resetPerEmail: RateLimiter;
+      resetPerClient: RateLimiter;
+      confirmationMailPerAccount: RateLimiter;
+      /** Checks of the current password, per account: a stolen token must not become a way to guess it. */
+      passwordChecksPerAccount: RateLimiter;
+      certificatePerAccount: RateLimiter;
     };
   }
 }
@@ -25,6 +32,11 @@ export default fp<{ config: Config }>(
       loginFailures: limiter(rules.loginFailuresPerAccount),
       registerPerAddress: limiter(rules.registerPerAddress),
       contactPerAddress: limiter(rules.contactPerAddress),
+      resetPerEmail: limiter(rules.resetPerEmail),
+      resetPerClient: limiter(rules.resetPerClient),
+      confirmationMailPerAccount: limiter(rules.confirmationMailPerAccount),
+      passwordChecksPerAccount: limiter(rules.passwordChecksPerAccount),
+      certificatePerAccount: limiter(rules.certificatePerAccount),
     });
   },
   { name: 'rate-limits' },

@@ -8,7 +8,7 @@ import type { Config } from '../config.js';
 import { inlineCodeHashes, webAppPolicy } from '../security/content-policy.js';
 
 // Addresses that belong to the server itself, never to the web app's router.
-const SERVER_PATHS = /^\/(api|docs|images|media|certificates)(\/|$)/;
+const SERVER_PATHS = /^\/(api|docs|images|media|certificates|\.well-known)(\/|$)/;
 
 /**
  * Serves the built web app when there is one. Page addresses of its router ("/list",

@@ -6,6 +6,7 @@ export interface AccountSummary {
   email: string;
   applicationType: number;
   createdAt: number;
+  emailConfirmedAt: number | null;
 }
 
 export function accountsRepository(db: Executor) {
@@ -15,7 +16,17 @@ export function accountsRepository(db: Executor) {
       return db.selectFrom('accounts').selectAll().where('emailLower', '=', emailKey(email)).executeTakeFirst();
     },
 
-    async create(account: { email: string; passwordHash: string; applicationType: number; now: number }) {
+    findById(id: number): Promise<Account | undefined> {
+      return db.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
+    },
+
+    async create(account: {
+      email: string;
+      passwordHash: string;
+      applicationType: number;
+      now: number;
+      language?: string;
+    }) {
       const { id } = await db
         .insertInto('accounts')
         .values({
@@ -24,6 +35,7 @@ export function accountsRepository(db: Executor) {
           passwordHash: account.passwordHash,
           applicationType: account.applicationType,
           createdAt: account.now,
+          ...(account.language ? { language: account.language } : {}),
         })
         .returning('id')
         .executeTakeFirstOrThrow();
@@ -34,8 +46,30 @@ export function accountsRepository(db: Executor) {
       await db.updateTable('accounts').set({ passwordHash }).where('id', '=', id).execute();
     },
 
+    /** Keeps the first confirmation time. */
+    async confirmEmail(id: number, now: number): Promise<void> {
+      await db
+        .updateTable('accounts')
+        .set({ emailConfirmedAt: now })
+        .where('id', '=', id)
+        .where('emailConfirmedAt', 'is', null)
+        .execute();
+    },
+
+    async setLanguage(id: number, language: string): Promise<void> {
+      await db.updateTable('accounts').set({ language }).where('id', '=', id).execute();
+    },
+
+    async delete(id: number): Promise<void> {
+      await db.deleteFrom('accounts').where('id', '=', id).execute();
+    },
+
     list(): Promise<AccountSummary[]> {
-      return db.selectFrom('accounts').select(['id', 'email', 'applicationType', 'createdAt']).orderBy('id').execute();
+      return db
+        .selectFrom('accounts')
+        .select(['id', 'email', 'applicationType', 'createdAt', 'emailConfirmedAt'])
+        .orderBy('id')
+        .execute();
     },
   };
 }

@@ -4,16 +4,18 @@ import type { CertificateRow, Executor } from '../db/types.js';
 export interface Certificate {
   id: number;
   code: string;
-  accountId: number;
+  /** Null once the account was deleted. */
+  accountId: number | null;
   name: string;
   coursesKey: string;
   courseCount: number;
   performers: string[];
   issuedAt: number;
   sentAt: number | null;
+  revokedAt: number | null;
 }
 
-export type NewCertificate = Omit<Certificate, 'id' | 'sentAt'>;
+export type NewCertificate = Omit<Certificate, 'id' | 'sentAt' | 'revokedAt' | 'accountId'> & { accountId: number };
 
 const fromRow = (row: CertificateRow): Certificate => ({ ...row, performers: JSON.parse(row.performers) });
 
@@ -96,11 +98,28 @@ export function certificatesRepository(db: Executor) {
         .execute();
     },
 
-    /** Newest first, with the account's e-mail address. */
+    /**
+     * Detaches the account's certificates before the account goes. Kept, each stays checkable by
+     * its code with the name and the date, and nothing else; withdrawn, only the code and the date
+     * remain and the check page says it was withdrawn. Answers every check code, so the caller can
+     * remove the stored PDFs, which no one can ask to be mailed any more.
+     */
+    async detachAccount(accountId: number, withdraw: boolean, now: number): Promise<string[]> {
+      const rows = await db.selectFrom('certificates').select('code').where('accountId', '=', accountId).execute();
+      const stripped = { accountId: null, coursesKey: '', courseCount: 0, performers: '[]', sentAt: null };
+      await db
+        .updateTable('certificates')
+        .set(withdraw ? { ...stripped, name: '', revokedAt: now } : stripped)
+        .where('accountId', '=', accountId)
+        .execute();
+      return rows.map((row) => row.code);
+    },
+
+    /** Newest first, with the account's e-mail address (none once the account was deleted). */
     async list(limit: number) {
       const rows = await db
         .selectFrom('certificates')
-        .innerJoin('accounts', 'accounts.id', 'certificates.accountId')
+        .leftJoin('accounts', 'accounts.id', 'certificates.accountId')
         .selectAll('certificates')
         .select('accounts.email')
         .orderBy('certificates.id', 'desc')

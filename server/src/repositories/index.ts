@@ -1,4 +1,5 @@
 import type { Executor } from '../db/types.js';
+import { accountLinksRepository } from './account-links.js';
 import { accountsRepository } from './accounts.js';
 import { catalogueRepository } from './catalogue.js';
 import { certificatesRepository } from './certificates.js';
@@ -13,6 +14,7 @@ export function repositories(db: Executor) {
   return {
     accounts: accountsRepository(db),
     tokens: tokensRepository(db),
+    accountLinks: accountLinksRepository(db),
     catalogue: catalogueRepository(db),
     translations: translationsRepository(db),
     rights: rightsRepository(db),

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { ContactMessage, Executor } from '../db/types.js';
 
 export function messagesRepository(db: Executor) {
@@ -13,6 +14,15 @@ export function messagesRepository(db: Executor) {
 
     async markForwarded(id: number, now: number): Promise<void> {
       await db.updateTable('contactMessages').set({ forwardedAt: now }).where('id', '=', id).execute();
+    },
+
+    /** Removes what was sent from an address (of any case); answers how many. */
+    async deleteFromAddress(email: string): Promise<number> {
+      const result = await db
+        .deleteFrom('contactMessages')
+        .where(sql<string>`lower(email)`, '=', email.toLowerCase())
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
 
     /** Newest first. */

@@ -3,6 +3,9 @@ import type { Executor } from '../db/types.js';
 export interface TokenOwner {
   accountId: number;
   email: string;
+  emailConfirmedAt: number | null;
+  /** The hash of the token the request came with, so that this one session can be ended. */
+  tokenHash: string;
 }
 
 export function tokensRepository(db: Executor) {
@@ -22,7 +25,7 @@ export function tokensRepository(db: Executor) {
       return db
         .selectFrom('accountTokens')
         .innerJoin('accounts', 'accounts.id', 'accountTokens.accountId')
-        .select(['accounts.id as accountId', 'accounts.email'])
+        .select(['accounts.id as accountId', 'accounts.email', 'accounts.emailConfirmedAt', 'accountTokens.tokenHash'])
         .where('accountTokens.tokenHash', '=', tokenHash)
         .where('accountTokens.expiresAt', '>', now)
         .where('accountTokens.revokedAt', 'is', null)
@@ -42,14 +45,26 @@ export function tokensRepository(db: Executor) {
       return row !== undefined;
     },
 
-    async revokeAll(accountId: number, now: number): Promise<number> {
-      const result = await db
+    /** Ends every session of the account, or every one but the session `keepTokenHash` belongs to. */
+    async revokeAll(accountId: number, now: number, keepTokenHash?: string): Promise<number> {
+      let query = db
         .updateTable('accountTokens')
         .set({ revokedAt: now })
         .where('accountId', '=', accountId)
-        .where('revokedAt', 'is', null)
-        .executeTakeFirst();
+        .where('revokedAt', 'is', null);
+      if (keepTokenHash !== undefined) query = query.where('tokenHash', '!=', keepTokenHash);
+      const result = await query.executeTakeFirst();
       return Number(result.numUpdatedRows);
+    },
+
+    /** Ends one session (a logout). */
+    async revoke(tokenHash: string, now: number): Promise<void> {
+      await db
+        .updateTable('accountTokens')
+        .set({ revokedAt: now })
+        .where('tokenHash', '=', tokenHash)
+        .where('revokedAt', 'is', null)
+        .execute();
     },
   };
 }

@@ -1,6 +1,6 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { normaliseCheckCode } from '../certificates/code.js';
-import { confirmationPage, unknownCodePage } from '../certificates/check-page.js';
+import { confirmationPage, unknownCodePage, withdrawnPage } from '../certificates/check-page.js';
 
 const Page = Type.String({ description: 'An HTML page' });
 
@@ -15,7 +15,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       schema: {
         hide: true,
         params: Type.Object({ code: Type.String({ maxLength: 64 }) }),
-        response: { 200: Page, 404: Page },
+        response: { 200: Page, 404: Page, 410: Page },
       },
     },
     async (request, reply) => {
@@ -30,6 +30,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const code = normaliseCheckCode(request.params.code);
       const certificate = code === null ? undefined : await app.repos.certificates.findByCode(code);
       if (!certificate) return reply.code(404).send(unknownCodePage());
+      if (certificate.revokedAt !== null) return reply.code(410).send(withdrawnPage(certificate));
       return confirmationPage(certificate);
     },
   );

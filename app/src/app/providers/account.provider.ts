@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { BuildPlatform } from '../../environments/environment.type';
+import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../services/api.service';
 import { Course, CoursePart, Id } from './catalogue';
 
@@ -28,6 +29,8 @@ export interface SignUp {
   email: string;
   password: string;
   applicationType?: ApplicationType;
+  /** The interface language: the sign-up's confirmation mail, and later mails, are written in it. */
+  language?: string;
 }
 
 export interface ContactMessage {
@@ -40,6 +43,13 @@ export interface TokenAnswer {
   token?: string;
 }
 
+/** The account screen's view of the account. */
+export interface AccountProfile {
+  email: string;
+  emailConfirmed: boolean;
+  language: string;
+}
+
 /**
  * The account's calls. Each sets the shared token flag and starts its request without waiting in
  * between: the flag is read when the request starts.
@@ -47,6 +57,7 @@ export interface TokenAnswer {
 @Injectable({ providedIn: 'root' })
 export class AccountProvider {
   private readonly api = inject(ApiService);
+  private readonly translate = inject(TranslateService);
 
   authenticate(credentials: Credentials): Promise<TokenAnswer> {
     this.api.needAuthentication = false;
@@ -59,6 +70,7 @@ export class AccountProvider {
   register(signUp: SignUp): Promise<TokenAnswer> {
     this.api.needAuthentication = false;
     signUp.applicationType = APPLICATION_TYPES[environment.BUILD_PLATFORM];
+    signUp.language = this.mailLanguage();
     return this.api.post('authentication/register', signUp);
   }
 
@@ -90,5 +102,57 @@ export class AccountProvider {
   markWatched(courseId: number, videoId: Id): Promise<unknown> {
     this.api.needAuthentication = true;
     return this.api.post('account/video-track', { videoId, courseId });
+  }
+
+  /** Ends this device's session on the server: the token stops working at once. */
+  logout(): Promise<unknown> {
+    this.api.needAuthentication = true;
+    return this.api.post('authentication/logout', {});
+  }
+
+  logoutEverywhere(): Promise<unknown> {
+    this.api.needAuthentication = true;
+    return this.api.post('account/logout-everywhere', {});
+  }
+
+  getProfile(): Promise<AccountProfile> {
+    this.api.needAuthentication = true;
+    return this.api.get('account/profile', {});
+  }
+
+  changePassword(currentPassword: string, newPassword: string): Promise<unknown> {
+    this.api.needAuthentication = true;
+    return this.api.post('account/password', { currentPassword, newPassword });
+  }
+
+  sendConfirmationMail(): Promise<unknown> {
+    this.api.needAuthentication = true;
+    return this.api.post('account/confirmation-mail', { language: this.mailLanguage() });
+  }
+
+  deleteAccount(password: string, withdrawCertificates: boolean): Promise<unknown> {
+    this.api.needAuthentication = true;
+    return this.api.post('account/delete', { password, withdrawCertificates });
+  }
+
+  /** Answers alike whether or not the address has an account. */
+  requestPasswordReset(email: string): Promise<unknown> {
+    this.api.needAuthentication = false;
+    return this.api.post('authentication/forgot-password', { email, language: this.mailLanguage() });
+  }
+
+  resetPassword(token: string, password: string): Promise<unknown> {
+    this.api.needAuthentication = false;
+    return this.api.post('authentication/reset-password', { token, password });
+  }
+
+  confirmEmail(token: string): Promise<unknown> {
+    this.api.needAuthentication = false;
+    return this.api.post('authentication/confirm-email', { token });
+  }
+
+  /** Writes carry no Accept-Language: a request that may mail names the interface language itself. */
+  private mailLanguage(): string {
+    return this.translate.getCurrentLang() || 'en';
   }
 }

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { environment } from '../../environments/environment';
 import { AnalyticsService } from './analytics.service';
+import { CONSENT_KEY } from './consent.service';
 import { FbpixelService } from './fbpixel.service';
 import { ScreenTrackerService } from './screen-tracker.service';
 
@@ -50,6 +51,7 @@ describe('usage tracking', () => {
   });
 
   it('reports a screen path-only page view under the configured id, then to the pixel', async () => {
+    localStorage.setItem(CONSENT_KEY, 'granted');
     await TestBed.inject(AnalyticsService).startTrackerWithId('G-OTHER');
     await TestBed.inject(FbpixelService).startTrackerWithId('123');
     TestBed.inject(ScreenTrackerService).reportView('/dancer/amira', '/home/amira');

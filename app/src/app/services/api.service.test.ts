@@ -2,6 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TranslateService } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
 import { BuildPlatform } from '../../environments/environment.type';
 import { AccountProvider } from '../providers/account.provider';
@@ -41,6 +42,7 @@ describe('HTTP and API clients', () => {
         provideHttpClientTesting(),
         { provide: StorageService, useValue: { getToken: async () => token, getLanguageCode: async () => language } },
         { provide: AuthenticationService, useValue: { logout } },
+        { provide: TranslateService, useValue: { getCurrentLang: () => 'fr' } },
       ],
     });
     http = TestBed.inject(HttpTestingController);
@@ -118,7 +120,12 @@ describe('HTTP and API clients', () => {
     environment.BUILD_PLATFORM = platform;
     const answer = TestBed.inject(AccountProvider).register({ email: 'a@b.test', password: 'secret1' });
     const post = await expectOne(`${API}authentication/register`);
-    expect(JSON.parse(post.request.body)).toEqual({ email: 'a@b.test', password: 'secret1', applicationType: type });
+    expect(JSON.parse(post.request.body)).toEqual({
+      email: 'a@b.test',
+      password: 'secret1',
+      applicationType: type,
+      language: 'fr',
+    });
     post.flush('{"token":"t"}');
     await answer;
   });

@@ -34,10 +34,11 @@ export class AuthenticationService {
     await this.navigateRoot(this.loginRedirectToPage, false);
   }
 
-  async logout(): Promise<void> {
+  /** Forgets the token and shows the page after logout, or `redirectTo` when given. */
+  async logout(redirectTo?: string): Promise<void> {
     await this.storageService.clearToken();
     this.state.next(false);
-    await this.navigateRoot(this.logoutRedirectToPage, true);
+    await this.navigateRoot(redirectTo ?? this.logoutRedirectToPage, true);
   }
 
   /**

@@ -34,6 +34,17 @@ export class FormAlertsService {
     await alert.present();
   }
 
+  /** "Success" over the text under `messageKey`; its OK only closes it. Resolves once it is closed. */
+  async showSuccess(messageKey: string): Promise<void> {
+    const alert = await this.alertController.create({
+      header: this.translate.instant('Contact.Success'),
+      message: this.translate.instant(messageKey),
+      buttons: [{ text: this.translate.instant('Contact.Ok'), role: 'cancel' }],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+  }
+
   /** "Success" over the text under `messageKey`; its OK leaves the screen for the one before, in the app. */
   async showSuccessThenBack(messageKey: string): Promise<void> {
     const alert = await this.alertController.create({

@@ -15,7 +15,9 @@ import {
   mail,
   medal,
   people,
+  personCircle,
   play,
+  shieldCheckmark,
 } from 'ionicons/icons';
 
 /** Icons are bundled, not fetched: the app must draw them offline. */
@@ -37,5 +39,7 @@ export function registerIcons(): void {
     'checkmark-circle': checkmarkCircle,
     play,
     download,
+    'person-circle': personCircle,
+    'shield-checkmark': shieldCheckmark,
   });
 }

@@ -14,6 +14,8 @@ export function buildAppPages(): MenuEntry[] {
     { title: 'SignUp', url: '/register', icon: 'clipboard', show: { login: false, logout: true, ios: true } },
     { title: 'MasterInstructors', url: '/list', icon: 'people', show: { login: true, logout: false, ios: true } },
     { title: 'Certification', url: '/certificate', icon: 'medal', show: { login: true, logout: false, ios: false } },
+    // On every build: the stores ask that an account made in the app can be deleted from it.
+    { title: 'Account', url: '/account', icon: 'person-circle', show: { login: true, logout: false, ios: true } },
   ];
 }
 

@@ -1,7 +1,9 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import { badRequest } from '../../errors.js';
+import { badRequest, forbidden, tooManyRequests } from '../../errors.js';
 import { Empty, NoQuery, replies } from '../../schemas/common.js';
 import { BEARER, readContext } from '../read-context.js';
+
+export const UNCONFIRMED = 'Certificates are mailed only to a confirmed address: confirm it first';
 
 const CertificationRequest = Type.Object(
   { name: Type.String({ minLength: 1, maxLength: 200, description: 'Full name to print on the certificate' }) },
@@ -21,13 +23,18 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         security: BEARER,
         querystring: NoQuery,
         body: CertificationRequest,
-        response: replies({ 200: Empty }, [400, 401, 409, 429]),
+        response: replies({ 200: Empty }, [400, 401, 403, 409, 429]),
       },
     },
     async (request, reply) => {
       const { name } = request.body;
       // Kept as typed, but a blank name would print an empty certificate.
       if (name.trim() === '') throw badRequest('The name on the certificate must not be blank');
+      const account = request.account!;
+      // A certificate is mailed: only to an address its owner has shown to be theirs.
+      if (account.emailConfirmedAt === null) throw forbidden(UNCONFIRMED);
+      const wait = app.rateLimits.certificatePerAccount.consume(String(account.accountId));
+      if (wait > 0) throw tooManyRequests(wait);
       // Answered alike whether or not the mail went out: the certificate is stored either way.
       await app.certificates.request(await readContext(app, request, reply), request.account!, name);
       return {};

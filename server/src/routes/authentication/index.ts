@@ -5,7 +5,9 @@ import { badRequest, tooManyRequests } from '../../errors.js';
 import { hashPassword, needsRehash, verifyPassword } from '../../security/password.js';
 import { registerAccount } from '../../services/accounts.js';
 import { issueToken } from '../../services/sessions.js';
+import { Language } from '../../schemas/account.js';
 import { NoQuery, replies } from '../../schemas/common.js';
+import { mailConfirmationLink } from '../../services/account-lifecycle.js';
 
 export const WRONG_CREDENTIALS = 'The e-mail address or password is incorrect';
 
@@ -28,6 +30,7 @@ const SignUp = Type.Object(
       maximum: 5,
       description: '1 Landing, 2 Pwa, 3 Android, 4 Ios, 5 Portal',
     }),
+    language: Type.Optional(Language),
   },
   { additionalProperties: false },
 );
@@ -82,18 +85,26 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     {
       schema: {
         tags: ['authentication'],
-        summary: 'Sign up; answers a token',
+        summary: 'Sign up; answers a token and mails a link that confirms the address',
         querystring: NoQuery,
         body: SignUp,
         response: replies({ 200: TokenReply }, [400, 409, 429, 503]),
       },
     },
     async (request) => {
-      const { email, password, applicationType } = request.body;
+      const { email, password, applicationType, language } = request.body;
       const wait = rateLimits.registerPerAddress.consume(request.ip);
       if (wait > 0) throw tooManyRequests(wait);
-      const accountId = await registerAccount(repos, config.scryptLogN, { email, password, applicationType });
-      return { token: await issueToken(repos, accountId, config.tokenTtlDays) };
+      const accountId = await registerAccount(repos, config.scryptLogN, { email, password, applicationType, language });
+      const token = await issueToken(repos, accountId, config.tokenTtlDays);
+      try {
+        const deps = { db: app.db, repos, mailer: app.mailer, config, log: request.log };
+        await mailConfirmationLink(deps, { id: accountId, email, language: language ?? 'en' });
+      } catch (error) {
+        // The account works without it; the account screen sends the link again.
+        request.log.error({ err: error }, 'mailing the confirmation link failed');
+      }
+      return { token };
     },
   );
 };

@@ -1,8 +1,10 @@
-import { Component, inject } from '@angular/core';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, computed, inject } from '@angular/core';
+import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToggle, IonToolbar } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
+import { ConsentService } from '../../services/consent.service';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
+import { TrackingService } from '../../services/tracking.service';
 import { LegalSection, legalSections } from './legal-texts';
 
 interface Piece {
@@ -14,10 +16,14 @@ interface Piece {
   selector: 'app-about',
   templateUrl: './about.page.html',
   styleUrl: './about.page.scss',
-  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar, TranslatePipe],
+  imports: [IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToggle, IonToolbar, TranslatePipe],
 })
 export class AboutPage {
   private readonly screenTracker = inject(ScreenTrackerService);
+  private readonly consentService = inject(ConsentService);
+  private readonly trackingService = inject(TrackingService);
+
+  protected readonly trackingAllowed = computed(() => this.consentService.isGranted());
 
   protected readonly contactEmail = environment.CONTACT_EMAIL;
   protected readonly sections: { heading: string; pieces?: Piece[] }[] = legalSections({
@@ -27,6 +33,10 @@ export class AboutPage {
 
   ionViewDidEnter(): void {
     this.screenTracker.reportView('/about');
+  }
+
+  protected handleTrackingChange(allowed: boolean): void {
+    this.trackingService.change(allowed ? 'granted' : 'refused').catch(() => undefined);
   }
 
   // The contact address becomes a mail link wherever it stands in a paragraph.

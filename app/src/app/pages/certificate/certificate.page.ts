@@ -54,6 +54,9 @@ export class CertificatePage {
   protected readonly dancers = signal<PerformerGroup[] | undefined>(undefined);
   protected readonly name = signal('');
   protected readonly isSubmiting = signal(false);
+  /** False while the account's address is unconfirmed: certificates are mailed only to a confirmed one. */
+  protected readonly emailConfirmed = signal<boolean | undefined>(undefined);
+  protected readonly confirmationSent = signal(false);
 
   ionViewWillEnter(): void {
     this.loadCertifications().catch(() => undefined);
@@ -93,8 +96,12 @@ export class CertificatePage {
     }
     try {
       await this.accountProvider.certification({ name });
-    } catch {
-      await this.showErrorAlert(this.translate.instant('Contact.SomethingWentWrong'));
+    } catch (failure) {
+      const unconfirmed = Number((failure as { status?: unknown })?.status) === 403;
+      if (unconfirmed) this.emailConfirmed.set(false);
+      await this.showErrorAlert(
+        this.translate.instant(unconfirmed ? 'Account.CertificateNeedsConfirmedEmail' : 'Contact.SomethingWentWrong'),
+      );
       this.isSubmiting.set(false);
       return;
     }
@@ -111,6 +118,13 @@ export class CertificatePage {
     this.handleSubmit().catch(() => undefined);
   }
 
+  protected handleSendConfirmation(): void {
+    this.accountProvider
+      .sendConfirmationMail()
+      .then(() => this.confirmationSent.set(true))
+      .catch(() => this.showErrorAlert(this.translate.instant('Contact.SomethingWentWrong')));
+  }
+
   protected handleNameInput(value: string | null | undefined): void {
     this.name.set(value ?? '');
   }
@@ -121,6 +135,11 @@ export class CertificatePage {
     await loading.present();
     let failure: unknown;
     try {
+      // Read beside the list; without it the screen simply says nothing about the address.
+      this.accountProvider
+        .getProfile()
+        .then((profile) => this.emailConfirmed.set(profile.emailConfirmed))
+        .catch(() => undefined);
       await this.initializeMyCourses();
     } catch (error) {
       // Whatever was shown before stays; with no list loaded yet neither the form nor the blocks show.

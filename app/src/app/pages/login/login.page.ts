@@ -101,6 +101,10 @@ export class LoginPage {
     this.handleLoginTap(email, password);
   }
 
+  protected handleForgotPassword(): void {
+    this.navController.navigateForward('/reset-password').catch(() => false);
+  }
+
   protected handleSignUp(): void {
     this.navController.navigateForward('/register').catch(() => false);
   }

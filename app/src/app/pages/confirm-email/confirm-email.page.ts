@@ -1,0 +1,82 @@
+import { Location } from '@angular/common';
+import { Component, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AccountProvider } from '../../providers/account.provider';
+import { AuthenticationService } from '../../services/authentication.service';
+import { ScreenTrackerService } from '../../services/screen-tracker.service';
+
+type Outcome = 'checking' | 'confirmed' | 'invalid' | 'failed';
+
+/** Opened from the mailed confirmation link: confirms the address at once and says so. */
+@Component({
+  selector: 'app-confirm-email',
+  templateUrl: './confirm-email.page.html',
+  styleUrl: './confirm-email.page.scss',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonMenuButton,
+    IonSpinner,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
+})
+export class ConfirmEmailPage {
+  private readonly accountProvider = inject(AccountProvider);
+  private readonly authenticationService = inject(AuthenticationService);
+  private readonly navController = inject(NavController);
+  private readonly screenTracker = inject(ScreenTrackerService);
+  private readonly location = inject(Location);
+  private readonly token = inject(ActivatedRoute).snapshot.queryParamMap.get('token');
+
+  protected readonly outcome = signal<Outcome>('checking');
+
+  constructor() {
+    if (this.token) this.location.replaceState('/confirm-email');
+    this.confirm().catch(() => undefined);
+  }
+
+  ionViewDidEnter(): void {
+    this.screenTracker.reportView('/confirm-email');
+  }
+
+  protected handleContinue(): void {
+    const next = this.authenticationService.isAuthenticated() ? '/account' : '/login';
+    this.navController.navigateRoot(next).catch(() => false);
+  }
+
+  protected handleRetry(): void {
+    this.confirm().catch(() => undefined);
+  }
+
+  private async confirm(): Promise<void> {
+    if (!this.token) {
+      this.outcome.set('invalid');
+      return;
+    }
+    this.outcome.set('checking');
+    try {
+      await this.accountProvider.confirmEmail(this.token);
+      this.outcome.set('confirmed');
+    } catch (failure) {
+      this.outcome.set(Number((failure as { status?: unknown })?.status) === 400 ? 'invalid' : 'failed');
+    }
+  }
+}
