@@ -45,9 +45,12 @@ describe('web app and docs', () => {
     expect(Object.keys(document.paths).sort()).toEqual([
       '/api/account/certification',
       '/api/account/contact',
+      '/api/account/lastplayed',
       '/api/account/mycertifications',
       '/api/account/mycourseparts',
       '/api/account/mycourses',
+      '/api/account/myvideos',
+      '/api/account/video-position',
       '/api/account/video-track',
       '/api/authentication/authenticate',
       '/api/authentication/register',

@@ -5,8 +5,9 @@ import { forbidden, notFound } from '../../errors.js';
 import { Id } from '../../schemas/common.js';
 
 // The forms of one course video: the two MP4 files and, for each view, an HLS playlist whose
-// relative segment names resolve below the same signed prefix.
+// relative segment names resolve below the same signed prefix; and its WebVTT captions.
 const FORM = /^(normal|mirror)(\.mp4|\/index\.m3u8|\/seg-\d{3,5}\.ts)$/;
+const CAPTIONS = /^captions\/([a-z]{2})\.vtt$/;
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const videosRoot = path.join(app.config.mediaDir, 'videos');
@@ -32,10 +33,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (verdict === 'invalid') throw forbidden('This video link is not valid');
       if (verdict === 'expired') throw forbidden('This video link has expired; reload the course');
       const match = FORM.exec(form);
-      const [video] = match ? await app.repos.catalogue.videosByIds([videoId]) : [];
-      if (!match || !video || video.kind !== 'course' || (match[1] === 'mirror' && !video.mirror)) {
-        throw notFound('No such video file');
-      }
+      const captions = CAPTIONS.exec(form);
+      const [video] = match || captions ? await app.repos.catalogue.videosByIds([videoId]) : [];
+      const exists =
+        video?.kind === 'course' &&
+        (match
+          ? match[1] !== 'mirror' || video.mirror === 1
+          : !!captions && (video.captions ?? '').split(',').includes(captions[1]));
+      if (!exists) throw notFound('No such video file');
       const maxAge = Math.max(0, expires - Math.floor(Date.now() / 1000));
       reply.header('cache-control', `private, max-age=${maxAge}`);
       return reply.sendFile(form, path.join(videosRoot, video.source), { cacheControl: false });
