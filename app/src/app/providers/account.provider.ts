@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { BuildPlatform } from '../../environments/environment.type';
 import { ApiService } from '../services/api.service';
-import { Course, CoursePart, Id } from './catalogue';
+import { Course, CoursePart, CourseVideoState, Id, LastPlayed } from './catalogue';
 
 /** The kind of client, sent on sign-up. */
 export enum ApplicationType {
@@ -90,5 +90,26 @@ export class AccountProvider {
   markWatched(courseId: number, videoId: Id): Promise<unknown> {
     this.api.needAuthentication = true;
     return this.api.post('account/video-track', { videoId, courseId });
+  }
+
+  /** The account's watched videos and saved positions in one course. */
+  getMyVideos(courseId: number): Promise<CourseVideoState[]> {
+    this.api.needAuthentication = true;
+    return this.api.get('account/myvideos', { courseId });
+  }
+
+  getLastPlayed(): Promise<LastPlayed> {
+    this.api.needAuthentication = true;
+    return this.api.get('account/lastplayed', {});
+  }
+
+  savePosition(position: { courseId: number; videoId: Id; position: number; mirror: boolean }): Promise<unknown> {
+    this.api.needAuthentication = true;
+    return this.api.post('account/video-position', {
+      videoId: position.videoId,
+      courseId: position.courseId,
+      position: position.position,
+      mirror: position.mirror,
+    });
   }
 }

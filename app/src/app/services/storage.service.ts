@@ -2,7 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { Storage } from '@ionic/storage-angular';
 import { Language } from './language';
 
-/** The two things the app remembers on the device: the login token and the chosen language. */
+/**
+ * What the app remembers on the device: the login token, the chosen language, and a few preferences
+ * of this device (such as the player's speed).
+ */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   static readonly TOKEN_KEYWORD = 'token';
@@ -30,6 +33,14 @@ export class StorageService {
 
   async setLanguageCode(language: Language): Promise<void> {
     await (await this.store()).set(StorageService.LANGUAGE_CODE, language);
+  }
+
+  getPreference<T>(key: string): Promise<T | null> {
+    return this.get<T>(key);
+  }
+
+  async setPreference(key: string, value: unknown): Promise<void> {
+    await (await this.store()).set(key, value);
   }
 
   private async get<T>(key: string): Promise<T | null> {
