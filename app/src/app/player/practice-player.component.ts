@@ -364,7 +364,8 @@ export class PracticePlayerComponent {
     this.currentVideo = current;
     const element = this.player().nativeElement;
     const sources = this.sourcesOf(current);
-    this.setSources(element, sources);
+    // A media fragment starts the file at the position, so no frame from its beginning shows first.
+    this.setSources(element, sources, at);
     this.buffering.set(true);
     element.load();
     applySpeed(element, this.speed());
@@ -372,7 +373,8 @@ export class PracticePlayerComponent {
     if (at > 0) {
       await new Promise<void>((resolve) => element.addEventListener('loadedmetadata', () => resolve(), { once: true }));
       if (attempt !== this.playing) return;
-      element.currentTime = Math.min(at, Math.max(0, element.duration - 0.1));
+      const target = Math.min(at, Math.max(0, element.duration - 0.1));
+      if (Math.abs(element.currentTime - target) > 0.05) element.currentTime = target;
     }
     if (autoplay) {
       this.armStallWatch();
@@ -597,11 +599,12 @@ export class PracticePlayerComponent {
   }
 
   /** The stream first (where the platform plays HLS), then the MP4 file. */
-  private setSources(element: HTMLVideoElement, { mainStreaming, mainVideo }: Sources): void {
+  private setSources(element: HTMLVideoElement, { mainStreaming, mainVideo }: Sources, at = 0): void {
     for (const old of Array.from(element.querySelectorAll('source'))) old.remove();
+    const fragment = at > 0 ? `#t=${at.toFixed(3)}` : '';
     const add = (src: string, type: string) => {
       const source = document.createElement('source');
-      source.src = src;
+      source.src = src + fragment;
       source.type = type;
       element.appendChild(source);
     };
