@@ -105,11 +105,23 @@ test.describe('practice player', () => {
     await page.keyboard.press('ArrowLeft');
     await expect.poll(async () => (await state(page)).time).toBe(0);
 
-    // The space bar plays and pauses.
+    // The space bar plays and pauses, also right after a click left the focus on a button.
+    await control(page, '.jump.back').click();
+    await pauseAt(page, 3);
+    await expect(control(page, '.jump.back')).toBeFocused();
     await page.keyboard.press(' ');
     await expect.poll(async () => (await state(page)).paused).toBe(false);
     await page.keyboard.press(' ');
     await expect.poll(async () => (await state(page)).paused).toBe(true);
+    expect((await state(page)).time).toBeGreaterThanOrEqual(3);
+
+    // Picture-in-picture where the browser offers it.
+    if (await page.evaluate(() => document.pictureInPictureEnabled)) {
+      await control(page, '.pip').click();
+      await expect.poll(() => page.evaluate(() => document.pictureInPictureElement?.id)).toBe('myvideo');
+      await control(page, '.pip').click();
+      await expect.poll(() => page.evaluate(() => document.pictureInPictureElement ?? null)).toBeNull();
+    }
 
     // The next start of the app plays at the speed chosen last.
     await page.reload();

@@ -129,6 +129,7 @@ export class PracticePlayerComponent {
   private stallTimer?: ReturnType<typeof setTimeout>;
   private backButton?: Subscription;
   private refreshedOnce = false;
+  private enteringPictureInPicture = false;
   private playing = 0;
   private frameChain = 0;
   private listening = false;
@@ -261,8 +262,16 @@ export class PracticePlayerComponent {
 
   protected handlePictureInPicture(): void {
     const video = this.player().nativeElement;
-    if (document.pictureInPictureElement) document.exitPictureInPicture().catch(() => undefined);
-    else video.requestPictureInPicture().catch(() => undefined);
+    if (document.pictureInPictureElement) {
+      document.exitPictureInPicture().catch(() => undefined);
+      return;
+    }
+    // The browser may leave full screen for the floating window: the player then stays open in the page.
+    this.enteringPictureInPicture = true;
+    video
+      .requestPictureInPicture()
+      .catch(() => undefined)
+      .finally(() => (this.enteringPictureInPicture = false));
   }
 
   protected handleLeave(): void {
@@ -288,6 +297,8 @@ export class PracticePlayerComponent {
     const action = playerActionFor(event);
     if (!action) return;
     event.preventDefault();
+    // A button clicked earlier keeps the focus; without this its own Space would act on key up too.
+    if (event.target instanceof HTMLButtonElement) event.target.blur();
     this.showControls();
     this.act(action);
   };
@@ -498,7 +509,10 @@ export class PracticePlayerComponent {
 
   onFullscreenchange(): void {
     // Leaving full screen (Esc, the system's back gesture, our close button) leaves the player.
-    if (fullScreenElement() !== this.frame().nativeElement && !this.ishidden() && !this.fullWindow()) this.close();
+    if (fullScreenElement() === this.frame().nativeElement || this.ishidden() || this.fullWindow()) return;
+    const video = this.player().nativeElement;
+    if (this.enteringPictureInPicture || document.pictureInPictureElement === video) this.fullWindow.set(true);
+    else this.close();
   }
 
   private onError(event: Event): void {
