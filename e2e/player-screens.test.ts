@@ -3,8 +3,8 @@ import { FIXTURE_IDS as F, expect, loaded, openLoggedIn, shown, signUp, test } f
 import { seedDeviceStore } from './fixtures/app';
 
 /*
- * The player as a dancer sees it on a phone, upright and turned, in English and in Arabic (right to
- * left): paused with an A-B passage set and captions on, so every control is on screen. The pictures
+ * The player as a dancer sees it on a phone, upright and turned, and in a wide window, in English and in
+ * Arabic (right to left): paused with an A-B passage set and captions on, so every control is on screen. The pictures
  * land in the test's output folder; the checks keep every control inside the screen.
  */
 
@@ -19,8 +19,9 @@ for (const code of ['en', 'ar'] as const) {
   for (const [orientation, viewport] of [
     ['portrait', { width: 390, height: 844 }],
     ['landscape', { width: 844, height: 390 }],
+    ['wide window', { width: 1280, height: 800 }],
   ] as const) {
-    test(`player on a phone, ${orientation}, ${code}`, async ({ page, request }, testInfo) => {
+    test(`player, ${orientation}, ${code}`, async ({ page, request }, testInfo) => {
       await page.setViewportSize(viewport);
       const token = await signUp(request);
       await openLoggedIn(page, token, '/list');
@@ -43,7 +44,7 @@ for (const code of ['en', 'ar'] as const) {
       await page.keyboard.press('l');
       await frame(page).locator('.captions').click();
       await expect(frame(page).locator('.captions')).toHaveText(`CC · ${code.toUpperCase()}`);
-      await page.screenshot({ path: testInfo.outputPath(`player-${code}-${orientation}.png`) });
+      await page.screenshot({ path: testInfo.outputPath(`player-${code}-${orientation.replace(' ', '-')}.png`) });
 
       // Every control sits inside the screen, and none covers another.
       const boxes = await frame(page)
@@ -69,7 +70,7 @@ for (const code of ['en', 'ar'] as const) {
 
       await frame(page).locator('.loop-settings').click();
       await expect(frame(page).locator('.loop-panel')).toBeVisible();
-      await page.screenshot({ path: testInfo.outputPath(`player-${code}-${orientation}-loop.png`) });
+      await page.screenshot({ path: testInfo.outputPath(`player-${code}-${orientation.replace(' ', '-')}-loop.png`) });
       const panel = (await frame(page).locator('.loop-panel').boundingBox())!;
       expect(panel.x).toBeGreaterThanOrEqual(0);
       expect(panel.x + panel.width).toBeLessThanOrEqual(viewport.width);
@@ -77,7 +78,10 @@ for (const code of ['en', 'ar'] as const) {
 
       await frame(page).locator('.leave').click();
       await expect(shown(page, 'app-course').locator('.full-video .resume')).toBeVisible();
-      await page.screenshot({ path: testInfo.outputPath(`course-${code}-${orientation}.png`), fullPage: true });
+      await page.screenshot({
+        path: testInfo.outputPath(`course-${code}-${orientation.replace(' ', '-')}.png`),
+        fullPage: true,
+      });
     });
   }
 }

@@ -348,7 +348,15 @@ export class PracticePlayerComponent {
     video.addEventListener('error', (event) => this.onError(event), true);
     frame.addEventListener(fullScreenChangeEvent(frame), () => this.onFullscreenchange());
     document.addEventListener('keydown', this.onKeydown);
+    document.addEventListener('visibilitychange', this.onVisibilityChange);
   }
+
+  /** The app sent to the background may never come back: keep the position now. */
+  private readonly onVisibilityChange = () => {
+    const video = this.player().nativeElement;
+    if (document.hidden && !this.ishidden())
+      this.reporter?.flush({ position: video.currentTime, mirror: this.mirror() });
+  };
 
   private goFullScreen(): void {
     const frame = this.frame().nativeElement;
@@ -581,6 +589,7 @@ export class PracticePlayerComponent {
     this.countIn.close();
     if (this.fadeTimer) clearTimeout(this.fadeTimer);
     document.removeEventListener('keydown', this.onKeydown);
+    document.removeEventListener('visibilitychange', this.onVisibilityChange);
     this.releaseCaptions();
   }
 
