@@ -83,7 +83,7 @@ test.describe('practice player', () => {
     expect(await state(page)).toMatchObject({ rate: 0.5, pitch: true });
     await page.keyboard.press(']');
     expect((await state(page)).rate).toBe(0.75);
-    for (const _ of [1, 2, 3, 4]) await page.keyboard.press('[');
+    for (let i = 0; i < 4; i++) await page.keyboard.press('[');
     expect((await state(page)).rate).toBe(0.25);
 
     // Frames step only while paused.

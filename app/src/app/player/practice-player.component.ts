@@ -102,6 +102,7 @@ export class PracticePlayerComponent {
   protected readonly tempoMax = TEMPO_MAX;
   protected readonly canPictureInPicture = typeof document !== 'undefined' && !!document.pictureInPictureEnabled;
   protected readonly formatTime = formatTime;
+  protected readonly jumpSeconds = JUMP_BUTTON;
 
   protected readonly hasMirror = computed(() => {
     this.videoRevision();
