@@ -263,6 +263,23 @@ test.describe('practice player', () => {
     await other.close();
   });
 
+  test('writes the position every ten seconds while playing, without a pause', async ({ page, request }) => {
+    test.slow();
+    const writes: number[] = [];
+    await playFullVideo(page, await signUp(request));
+    const started = Date.now();
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/account/video-position')) writes.push(Date.now() - started);
+    });
+    // The 4-second clip loops, so it plays on for longer than one interval.
+    await control(page, '.loop-settings').click();
+    await control(page, '.loop-whole').click();
+    await expect.poll(() => writes.length, { timeout: 15_000 }).toBeGreaterThan(0);
+    expect((await state(page)).paused).toBe(false);
+    // Playing since before the clock started: the first write comes about ten seconds into playback.
+    expect(writes[0]).toBeGreaterThan(7_000);
+  });
+
   test('marks each watched video on its buttons, and the full video once the player closes', async ({
     page,
     request,
