@@ -266,7 +266,7 @@ test.describe('course screen sections', () => {
     await expect(course(page).locator('video source')).toHaveCount(0);
 
     await normal.click();
-    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id)).toBe('myvideo');
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id)).toBe('player');
   });
 
   test('opens the printable in a new tab and stays on the course', async ({ page, request }) => {
@@ -308,7 +308,7 @@ test.describe('the player', () => {
     await expect(player).toBeHidden();
 
     await normal.click();
-    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id)).toBe('myvideo');
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id)).toBe('player');
     await expect(player).toBeVisible();
     await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.currentTime)).toBeGreaterThan(0);
     const sources = await player
@@ -354,7 +354,7 @@ test.describe('the player', () => {
   test('plays the mirror recording in mirror view', async ({ page, request }) => {
     await openLoggedIn(page, await signUp(request), `/course/${F.fullCourse}`);
     await course(page).locator('.choreography ion-button').nth(1).click();
-    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id)).toBe('myvideo');
+    await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id)).toBe('player');
     const player = course(page).locator('video#myvideo');
     await expect
       .poll(() => player.evaluate((video: HTMLVideoElement) => video.currentSrc))

@@ -13,7 +13,13 @@ interface VideoUse {
   kind: 'course' | 'sample';
   source: string;
   mirror: boolean;
+  captions: string;
   where: string;
+}
+
+/** The stored form of a video's caption languages: sorted, comma-joined; null for none. */
+export function captionLanguages(languages: readonly string[] | undefined): string | null {
+  return languages && languages.length > 0 ? [...languages].sort().join(',') : null;
 }
 
 /**
@@ -62,7 +68,13 @@ export function checkCatalogue(file: CatalogueFile, existing: ExistingCatalogue)
   const videos = new Map<number, VideoUse>();
   const useVideo = (id: number, use: VideoUse) => {
     const earlier = videos.get(id);
-    if (earlier && (earlier.kind !== use.kind || earlier.source !== use.source || earlier.mirror !== use.mirror)) {
+    if (
+      earlier &&
+      (earlier.kind !== use.kind ||
+        earlier.source !== use.source ||
+        earlier.mirror !== use.mirror ||
+        earlier.captions !== use.captions)
+    ) {
       problems.push(`video ${id} in ${use.where} differs from video ${id} in ${earlier.where}`);
     }
     const stored = existing.videoKinds.get(id);
@@ -78,6 +90,7 @@ export function checkCatalogue(file: CatalogueFile, existing: ExistingCatalogue)
         kind: 'sample',
         source: performer.sample.file,
         mirror: false,
+        captions: '',
         where: `performer ${performer.id}`,
       });
     }
@@ -110,7 +123,13 @@ export function checkCatalogue(file: CatalogueFile, existing: ExistingCatalogue)
       // The watched report names a video of a course; one video in two roles would be ambiguous.
       if (inCourse.has(video.id)) problems.push(`${where}: video ${video.id} is used twice`);
       inCourse.add(video.id);
-      useVideo(video.id, { kind: 'course', source: video.source, mirror: video.mirror ?? true, where: at });
+      useVideo(video.id, {
+        kind: 'course',
+        source: video.source,
+        mirror: video.mirror ?? true,
+        captions: captionLanguages(video.captions) ?? '',
+        where: at,
+      });
     }
   }
   return problems;

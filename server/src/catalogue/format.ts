@@ -30,6 +30,13 @@ export const CourseVideo = Type.Object(
     id: Id,
     source: Type.String({ ...FileName, description: 'A folder below MEDIA_DIR/videos' }),
     mirror: Type.Optional(Type.Boolean({ description: 'Has a mirror view; true when left out' })),
+    captions: Type.Optional(
+      Type.Array(Type.String({ pattern: '^[a-z]{2}$' }), {
+        uniqueItems: true,
+        maxItems: 20,
+        description: 'Languages of its WebVTT captions, each a file captions/<code>.vtt in the folder',
+      }),
+    ),
   },
   { additionalProperties: false },
 );

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, Executor, TranslatedEntity } from '../db/types.js';
 import { documentValidator } from '../validation.js';
-import { checkCatalogue, type ExistingCatalogue } from './check.js';
+import { captionLanguages, checkCatalogue, type ExistingCatalogue } from './check.js';
 import { type CatalogueCourse, CatalogueFile } from './format.js';
 
 export class CatalogueError extends Error {
@@ -95,6 +95,7 @@ async function write(db: Executor, file: CatalogueFile) {
         kind: 'sample',
         source: performer.sample.file,
         mirror: 0,
+        captions: null,
       });
     }
   }
@@ -104,6 +105,7 @@ async function write(db: Executor, file: CatalogueFile) {
       kind: 'course',
       source: video.source,
       mirror: video.mirror === false ? 0 : 1,
+      captions: captionLanguages(video.captions),
     });
   }
   await upsert(db, 'videos', [...videos.values()]);

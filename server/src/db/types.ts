@@ -52,6 +52,8 @@ export interface VideosTable {
   /** A folder under MEDIA_DIR/videos for course videos, a file under MEDIA_DIR/public for samples. */
   source: string;
   mirror: number;
+  /** Languages of the WebVTT captions (files captions/<code>.vtt in the folder), comma-joined. */
+  captions: string | null;
 }
 
 export interface PerformersTable {
@@ -123,6 +125,17 @@ export interface WatchedVideosTable {
   watchedAt: number;
 }
 
+export interface PlaybackPositionsTable {
+  accountId: number;
+  courseId: number;
+  videoId: number;
+  /** Seconds from the start. */
+  position: number;
+  /** 1 when the account was watching the mirror view. */
+  mirror: number;
+  updatedAt: number;
+}
+
 export interface ContactMessagesTable {
   id: Generated<number>;
   email: string;
@@ -179,6 +192,7 @@ export interface Database {
   courseGrants: CourseGrantsTable;
   partGrants: PartGrantsTable;
   watchedVideos: WatchedVideosTable;
+  playbackPositions: PlaybackPositionsTable;
   contactMessages: ContactMessagesTable;
   certificationRequests: CertificationRequestsTable;
   certificates: CertificatesTable;

@@ -5,6 +5,7 @@ import { catalogueRepository } from './catalogue.js';
 import { certificatesRepository } from './certificates.js';
 import { certificationsRepository } from './certifications.js';
 import { messagesRepository } from './messages.js';
+import { positionsRepository } from './positions.js';
 import { rightsRepository } from './rights.js';
 import { tokensRepository } from './tokens.js';
 import { translationsRepository } from './translations.js';
@@ -19,6 +20,7 @@ export function repositories(db: Executor) {
     translations: translationsRepository(db),
     rights: rightsRepository(db),
     watched: watchedRepository(db),
+    positions: positionsRepository(db),
     messages: messagesRepository(db),
     certifications: certificationsRepository(db),
     certificates: certificatesRepository(db),

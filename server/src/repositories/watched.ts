@@ -11,6 +11,18 @@ export function watchedRepository(db: Executor) {
         .execute();
     },
 
+    /** Reported video ids of one course. */
+    async reportedOfCourse(accountId: number, courseId: number): Promise<number[]> {
+      const rows = await db
+        .selectFrom('watchedVideos')
+        .select('videoId')
+        .where('accountId', '=', accountId)
+        .where('courseId', '=', courseId)
+        .orderBy('videoId')
+        .execute();
+      return rows.map((row) => row.videoId);
+    },
+
     /** Reported video ids, by course. */
     async reportedByCourse(accountId: number): Promise<Map<number, Set<number>>> {
       const rows = await db

@@ -3,6 +3,7 @@ import accountCertification from './account/certification.js';
 import accountContact from './account/contact.js';
 import accountLifecycle from './account/lifecycle.js';
 import accountLists from './account/lists.js';
+import accountPlayback from './account/playback.js';
 import accountVideoTrack from './account/video-track.js';
 import authentication from './authentication/index.js';
 import recovery from './authentication/recovery.js';
@@ -22,6 +23,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(accountCertification);
   await app.register(accountLists);
   await app.register(accountVideoTrack);
+  await app.register(accountPlayback);
   await app.register(performers);
   await app.register(courses);
 };

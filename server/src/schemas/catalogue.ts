@@ -12,6 +12,14 @@ export const Video = Type.Object(
     vimeoLink720M: Type.Optional(Link),
     vimeoLinkStreaming: Type.Optional(Link),
     vimeoLinkStreamingM: Type.Optional(Link),
+    Captions: Type.Optional(
+      Type.Array(
+        Type.Object({
+          language: Type.String({ description: 'Two-letter language code' }),
+          link: Type.String({ description: 'WebVTT file; signed and expiring like the video links' }),
+        }),
+      ),
+    ),
   },
   { description: 'Links only for a video the account holds; otherwise the id alone' },
 );

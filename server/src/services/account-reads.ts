@@ -1,4 +1,4 @@
-import { type Holding, holdsPart } from '../domain/holdings.js';
+import { type Holding, holdsPart, holdsVideo, videoRole } from '../domain/holdings.js';
 import { isCourseWatched } from '../domain/watched.js';
 import type { ReadContext } from './context.js';
 import { courseBase } from './records.js';
@@ -56,4 +56,54 @@ export async function accountCourseParts(ctx: ReadContext, accountId: number, co
       orderNumber: part.orderNumber,
       Video: videoRecord(ctx.links, catalogue.videoById.get(part.videoId), true, part.videoId),
     }));
+}
+
+/**
+ * What the account has done with each video of one course: watched, and where it stopped.
+ * Only videos with either appear; null for an unknown course.
+ */
+export async function accountCourseVideos(ctx: ReadContext, accountId: number, courseId: number) {
+  if (!ctx.catalogue.courseById.has(courseId)) return null;
+  const [watched, positions] = await Promise.all([
+    ctx.repos.watched.reportedOfCourse(accountId, courseId),
+    ctx.repos.positions.ofCourse(accountId, courseId),
+  ]);
+  const byVideo = new Map<number, { videoId: number; isWatched: boolean; position?: number; mirror?: boolean }>();
+  for (const videoId of watched) byVideo.set(videoId, { videoId, isWatched: true });
+  for (const { videoId, position, mirror } of positions) {
+    byVideo.set(videoId, { videoId, isWatched: byVideo.has(videoId), position, mirror });
+  }
+  return [...byVideo.values()].sort((a, b) => a.videoId - b.videoId);
+}
+
+// Enough rows to step over a few courses the account no longer holds without reading them all.
+const RECENT_POSITIONS = 20;
+
+/** The course whose video the account played last, among the courses it still holds. */
+export async function lastPlayed(ctx: ReadContext, accountId: number) {
+  const { catalogue } = ctx;
+  const [holdings, recent] = await Promise.all([
+    ctx.repos.rights.holdings(accountId, catalogue.freeCourseIds),
+    ctx.repos.positions.latest(accountId, RECENT_POSITIONS),
+  ]);
+  const reported = await ctx.repos.watched.reportedByCourse(accountId);
+  const t = catalogue.translator(ctx.language);
+  for (const entry of recent) {
+    const course = catalogue.courseById.get(entry.courseId);
+    const holding = holdings.get(entry.courseId);
+    if (!course || !holding) continue;
+    const parts = catalogue.partsOf(course.id);
+    const role = videoRole({ ...course, parts }, entry.videoId);
+    if (!role || !holdsVideo(holding, role)) continue;
+    return {
+      Course: {
+        ...courseBase(course, catalogue.performerById.get(course.performerId)!, t),
+        isWatched: isCourseWatched({ ...course, parts }, reported.get(course.id) ?? NOTHING),
+      },
+      videoId: entry.videoId,
+      position: entry.position,
+      mirror: entry.mirror,
+    };
+  }
+  return {};
 }

@@ -17,6 +17,7 @@ export interface VideoRecord {
   vimeoLink720M?: string;
   vimeoLinkStreaming?: string;
   vimeoLinkStreamingM?: string;
+  Captions?: { language: string; link: string }[];
 }
 
 /** The path below /media/v/ that one signature covers: every form of one video, for one account. */
@@ -42,6 +43,12 @@ export function videoRecord(ctx: LinkContext, video: Video | undefined, held: bo
     record.vimeoLink1080M = `${base}/mirror.mp4`;
     record.vimeoLink720M = `${base}/mirror.mp4`;
     record.vimeoLinkStreamingM = `${base}/mirror/index.m3u8`;
+  }
+  if (video.captions) {
+    record.Captions = video.captions.split(',').map((language) => ({
+      language,
+      link: `${base}/captions/${language}.vtt`,
+    }));
   }
   return record;
 }

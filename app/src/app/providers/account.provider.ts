@@ -3,7 +3,7 @@ import { environment } from '../../environments/environment';
 import { BuildPlatform } from '../../environments/environment.type';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../services/api.service';
-import { Course, CoursePart, Id } from './catalogue';
+import { Course, CoursePart, CourseVideoState, Id, LastPlayed } from './catalogue';
 
 /** The kind of client, sent on sign-up. */
 export enum ApplicationType {
@@ -154,5 +154,26 @@ export class AccountProvider {
   /** Writes carry no Accept-Language: a request that may mail names the interface language itself. */
   private mailLanguage(): string {
     return this.translate.getCurrentLang() || 'en';
+  }
+
+  /** The account's watched videos and saved positions in one course. */
+  getMyVideos(courseId: number): Promise<CourseVideoState[]> {
+    this.api.needAuthentication = true;
+    return this.api.get('account/myvideos', { courseId });
+  }
+
+  getLastPlayed(): Promise<LastPlayed> {
+    this.api.needAuthentication = true;
+    return this.api.get('account/lastplayed', {});
+  }
+
+  savePosition(position: { courseId: number; videoId: Id; position: number; mirror: boolean }): Promise<unknown> {
+    this.api.needAuthentication = true;
+    return this.api.post('account/video-position', {
+      videoId: position.videoId,
+      courseId: position.courseId,
+      position: position.position,
+      mirror: position.mirror,
+    });
   }
 }

@@ -2,6 +2,12 @@
 
 export type Id = number | string;
 
+/** One language's WebVTT captions of a video. */
+export interface Captions {
+  language: string;
+  link: string;
+}
+
 export interface Video {
   id: Id;
   vimeoLink1080?: string;
@@ -11,6 +17,7 @@ export interface Video {
   vimeoLink720?: string;
   vimeoLink720M?: string;
   vimeoLink540?: string;
+  Captions?: Captions[];
 }
 
 export interface Topic {
@@ -64,4 +71,21 @@ export enum CourseType {
   Beginner = 4,
   Intermediate = 5,
   Master = 6,
+}
+
+/** What the account has done with one video of a course: watched it, and where it stopped. */
+export interface CourseVideoState {
+  videoId: Id;
+  isWatched: boolean;
+  /** Seconds from the start. */
+  position?: number;
+  mirror?: boolean;
+}
+
+/** The course played last, with the video and where it stopped; empty when there is none. */
+export interface LastPlayed {
+  Course?: Course;
+  videoId?: Id;
+  position?: number;
+  mirror?: boolean;
 }

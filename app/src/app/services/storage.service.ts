@@ -3,8 +3,8 @@ import { Storage } from '@ionic/storage-angular';
 import { Language } from './language';
 
 /**
- * What the app remembers on the device: the login token, the chosen language, and requests still to
- * be sent to the back end.
+ * What the app remembers on the device: the login token, the chosen language, requests still to be
+ * sent to the back end, and a few preferences of this device (such as the player's speed).
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
@@ -35,7 +35,7 @@ export class StorageService {
     await (await this.store()).set(StorageService.LANGUAGE_CODE, language);
   }
 
-  /** A value kept on the device under a key of its own (the queue of requests still to send). */
+  /** A value kept on the device under a key of its own (requests still to send, preferences). */
   getValue<T>(key: string): Promise<T | null> {
     return this.get<T>(key);
   }

@@ -6,8 +6,9 @@ import { Id } from '../../schemas/common.js';
 import { accountMayWatch } from '../../services/video-access.js';
 
 // The forms of one course video: the two MP4 files and, for each view, an HLS playlist whose
-// relative segment names resolve below the same signed prefix.
+// relative segment names resolve below the same signed prefix; and its WebVTT captions.
 const FORM = /^(normal|mirror)(\.mp4|\/index\.m3u8|\/seg-\d{3,5}\.ts)$/;
+const CAPTIONS = /^captions\/([a-z]{2})\.vtt$/;
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const videosRoot = path.join(app.config.mediaDir, 'videos');
@@ -35,11 +36,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (verdict === 'invalid') throw forbidden('This video link is not valid');
       if (verdict === 'expired') throw forbidden('This video link has expired; reload the course');
       const match = FORM.exec(form);
+      const captions = CAPTIONS.exec(form);
       const catalogue = await app.catalogue.get();
-      const video = match ? catalogue.videoById.get(videoId) : undefined;
-      if (!match || !video || video.kind !== 'course' || (match[1] === 'mirror' && !video.mirror)) {
-        throw notFound('No such video file');
-      }
+      const video = match || captions ? catalogue.videoById.get(videoId) : undefined;
+      const exists =
+        video?.kind === 'course' &&
+        (match
+          ? match[1] !== 'mirror' || video.mirror === 1
+          : !!captions && (video.captions ?? '').split(',').includes(captions[1]));
+      if (!video || !exists) throw notFound('No such video file');
       if (!(await accountMayWatch(app.repos, catalogue, accountId, videoId, now))) {
         throw forbidden('This account may no longer watch this video; log in again or reload the course');
       }

@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectorRef, Component, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
@@ -17,15 +17,16 @@ import {
 } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AccountProvider } from '../../providers/account.provider';
-import { Course, CoursePart, CourseType, Video } from '../../providers/catalogue';
+import { Course, CoursePart, CourseType, CourseVideoState, Id, Video } from '../../providers/catalogue';
 import { coursePrintableUrl, hasLink, isCoursePartHeld, levelLabelKey } from '../../providers/catalogue-rules';
 import { CourseProvider } from '../../providers/course.provider';
-import { WatchedReportQueueService } from '../../services/watched-report-queue.service';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { openInSystemBrowser } from '../../shell/external-link';
 import { failureStatus } from '../../services/failure-kind';
 import { ScreenLoad, settleAll } from '../../services/screen-load';
-import { fullScreenChangeEvent, isWatchedProgress, requestFullScreen } from './video-player';
+import { formatTime } from '../../player/format-time';
+import { VideoRefresher } from '../../player/play-request';
+import { PracticePlayerComponent } from '../../player/practice-player.component';
 
 @Component({
   selector: 'app-course',
@@ -44,6 +45,7 @@ import { fullScreenChangeEvent, isWatchedProgress, requestFullScreen } from './v
     IonTitle,
     IonToolbar,
     NgTemplateOutlet,
+    PracticePlayerComponent,
     TranslatePipe,
   ],
 })
@@ -52,9 +54,7 @@ export class CoursePage implements OnInit {
   private readonly courseProvider = inject(CourseProvider);
   private readonly screenLoad = inject(ScreenLoad);
   private readonly screenTracker = inject(ScreenTrackerService);
-  private readonly watchedReports = inject(WatchedReportQueueService);
-  private readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly player = viewChild.required<ElementRef<HTMLVideoElement>>('myvideo');
+  private readonly player = viewChild.required(PracticePlayerComponent);
   readonly courseId = Number(inject(ActivatedRoute).snapshot.paramMap.get('courseId'));
 
   protected readonly myCourseParts = signal<CoursePart[] | undefined>(undefined);
@@ -64,15 +64,8 @@ export class CoursePage implements OnInit {
   /** The id names no course. */
   protected readonly notFound = signal(false);
 
-  // The player of the screen.
-  videoElement?: HTMLVideoElement;
-  currentVideo?: Video;
-  protected readonly mainVideo = signal<string | undefined>(undefined);
-  protected readonly mainStreaming = signal<string | undefined>(undefined);
-  protected readonly ishidden = signal(true);
-  /** Shown in place where the platform has no full screen to offer. */
-  protected readonly playsInPlace = signal(false);
-  reportedProgress = false;
+  /** What the account has done with each video of the course: watched, and where it stopped. */
+  protected readonly videoStates = signal(new Map<Id, CourseVideoState>());
 
   protected readonly levelKey = computed(() => {
     const course = this.course();
@@ -124,54 +117,52 @@ export class CoursePage implements OnInit {
     return !hasLink(video, mirror ? 'vimeoLink720M' : 'vimeoLink720');
   }
 
-  initializeVideoElement(): void {
-    if (this.videoElement) return;
-    const element = this.player().nativeElement;
-    element.addEventListener('timeupdate', () => this.onTimeUpdate());
-    element.addEventListener(fullScreenChangeEvent(element), () => this.onFullscreenchange());
-    this.videoElement = element;
-  }
-
+  /** The tap of a watch button: from the beginning, in the chosen view. */
   playVideo(video: Video | null | undefined, mirror = false): void {
-    this.currentVideo = video ?? undefined;
-    this.reportedProgress = false;
-    const file = mirror ? 'vimeoLink1080M' : 'vimeoLink1080';
-    if (!video || !hasLink(video, file)) return;
-    this.mainVideo.set(video[file]);
-    this.mainStreaming.set(video[mirror ? 'vimeoLinkStreamingM' : 'vimeoLinkStreaming'] || undefined);
-    // The new sources must be in the page before the player loads them, and full screen must be
-    // asked for while the tap still counts as the user's.
-    this.changeDetector.detectChanges();
-    this.goFullScreen();
+    if (video) this.player().play({ video, mirror });
   }
 
-  goFullScreen(): void {
-    const element = this.videoElement;
-    if (!element) return;
-    const request = requestFullScreen(element);
-    if (request) request.catch(() => this.playWithoutFullScreen(element));
-    else this.playWithoutFullScreen(element);
+  protected isWatched(video: Video | null | undefined): boolean {
+    return !!video && this.videoStates().get(video.id)?.isWatched === true;
   }
 
-  onFullscreenchange(): void {
-    const element = this.videoElement;
-    if (!element) return;
-    if (this.ishidden()) this.loadAndPlay(element);
-    else element.pause();
-    this.ishidden.update((hidden) => !hidden);
+  /** "Resume 3:12" for a video with a saved position of a second or more. */
+  protected resumeAt(video: Video | null | undefined): string | undefined {
+    const position = video ? this.videoStates().get(video.id)?.position : undefined;
+    return position !== undefined && position >= 1 ? formatTime(position) : undefined;
   }
 
-  onTimeUpdate(): void {
-    const element = this.videoElement;
-    if (this.reportedProgress || !element) return;
-    if (isWatchedProgress(element.currentTime, element.duration)) {
-      this.reportedProgress = true;
-      const videoId = this.currentVideo?.id;
-      if (videoId === undefined) return;
-      // One report per tap; the queue keeps it on the device until the back end has taken it.
-      this.watchedReports.report(this.course()?.id ?? this.courseId, videoId).catch(() => undefined);
-    }
+  protected handleResume(video: Video): void {
+    const state = this.videoStates().get(video.id);
+    const mirror = !!state?.mirror && hasLink(video, 'vimeoLink1080M');
+    this.player().play({ video, mirror, startAt: state?.position ?? 0 });
   }
+
+  protected handlePlayerClosed(): void {
+    this.loadVideoStates();
+  }
+
+  protected handleWatched(videoId: Id): void {
+    this.videoStates.update((states) => {
+      const next = new Map(states);
+      next.set(videoId, { ...next.get(videoId), videoId, isWatched: true });
+      return next;
+    });
+  }
+
+  /** Links live for hours but the screen reads them once: a stale one is replaced by reading again. */
+  protected readonly refreshVideo: VideoRefresher = async (videoId) => {
+    await this.readAll();
+    this.prepare();
+    const course = this.course();
+    const videos = [
+      course?.VideoFull,
+      course?.VideoChoreography,
+      ...(course?.CourseParts ?? []).map((part) => part.Video),
+      ...(this.myCourseParts() ?? []).map((part) => part.Video),
+    ];
+    return videos.find((video) => video?.id === videoId && hasLink(video, 'vimeoLink1080')) ?? undefined;
+  };
 
   protected handleDownloadPrintable(event: Event, url: string): void {
     event.preventDefault();
@@ -186,6 +177,7 @@ export class CoursePage implements OnInit {
   }
 
   private async load(): Promise<void> {
+    this.loadVideoStates();
     const loaded = await this.screenLoad.behindOverlay(async () => {
       await this.readAll();
       this.prepare();
@@ -209,18 +201,13 @@ export class CoursePage implements OnInit {
     const parts = this.course()?.CourseParts ?? [];
     const mine = this.myCourseParts() ?? [];
     this.allCoursePartsAvailable.set(parts.every((part) => isCoursePartHeld(part, mine)));
-    this.initializeVideoElement();
   }
 
-  private playWithoutFullScreen(element: HTMLVideoElement): void {
-    console.warn('RequestFullscreen not supported. Initialize backup plan!');
-    this.playsInPlace.set(true);
-    this.loadAndPlay(element);
-  }
-
-  private loadAndPlay(element: HTMLVideoElement): void {
-    element.load();
-    // A refused start (no sound allowed yet, a source that cannot play) leaves the player as it is.
-    element.play().catch(() => undefined);
+  /** The marks and resume offers are extras: the screen works without them when this read fails. */
+  private loadVideoStates(): void {
+    this.accountProvider.getMyVideos(this.courseId).then(
+      (states) => this.videoStates.set(new Map(states.map((state) => [state.videoId, state]))),
+      () => undefined,
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal, viewChild } from '@angular/core';
 import {
   IonButtons,
   IonContent,
@@ -26,6 +26,7 @@ import {
 import { PerformerProvider } from '../../providers/performer.provider';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { ScreenLoad, settleAll } from '../../services/screen-load';
+import { ContinueCardComponent } from './continue-card.component';
 
 const TOPICS_ON_A_CARD = 4;
 
@@ -41,6 +42,7 @@ interface PerformerCard {
   templateUrl: './list.page.html',
   styleUrl: './list.page.scss',
   imports: [
+    ContinueCardComponent,
     IonButtons,
     IonContent,
     IonHeader,
@@ -59,6 +61,7 @@ export class ListPage {
   private readonly navController = inject(NavController);
   private readonly screenLoad = inject(ScreenLoad);
   private readonly screenTracker = inject(ScreenTrackerService);
+  private readonly continueCard = viewChild.required(ContinueCardComponent);
 
   protected readonly dancers = signal<Performer[] | undefined>(undefined);
   protected readonly myCourses = signal<Course[] | undefined>(undefined);
@@ -83,6 +86,7 @@ export class ListPage {
   });
 
   ionViewWillEnter(): void {
+    this.continueCard().load();
     this.load().catch(() => undefined);
   }
 

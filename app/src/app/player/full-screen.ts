@@ -1,9 +1,10 @@
 /** Older WebKit names its full-screen calls with a prefix. */
 type PrefixedElement = HTMLElement & { webkitRequestFullscreen?: () => void };
+type PrefixedDocument = Document & { webkitFullscreenElement?: Element | null; webkitExitFullscreen?: () => void };
 
 /**
- * Asks for full screen. Resolves or rejects as the platform answers; undefined when the platform
- * offers no way to ask at all.
+ * Asks for full screen for the element. Resolves or rejects as the platform answers; undefined when
+ * the platform offers no way to ask at all (iPhone Safari and its web view have no element full screen).
  */
 export function requestFullScreen(element: HTMLElement): Promise<void> | undefined {
   const prefixed = element as PrefixedElement;
@@ -18,6 +19,18 @@ export function requestFullScreen(element: HTMLElement): Promise<void> | undefin
 /** The notice that goes with the way full screen is asked for. */
 export function fullScreenChangeEvent(element: HTMLElement): string {
   return typeof element.requestFullscreen === 'function' ? 'fullscreenchange' : 'webkitfullscreenchange';
+}
+
+export function fullScreenElement(): Element | null {
+  const prefixed = document as PrefixedDocument;
+  return prefixed.fullscreenElement ?? prefixed.webkitFullscreenElement ?? null;
+}
+
+export function exitFullScreen(): void {
+  const prefixed = document as PrefixedDocument;
+  if (!fullScreenElement()) return;
+  if (typeof prefixed.exitFullscreen === 'function') prefixed.exitFullscreen().catch(() => undefined);
+  else prefixed.webkitExitFullscreen?.();
 }
 
 /**

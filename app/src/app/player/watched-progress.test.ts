@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isWatchedProgress, progressPercent } from './video-player';
+import { isWatchedProgress, progressPercent } from './full-screen';
 
 describe('watched progress', () => {
   // A report goes out once the whole per cent is above 90.

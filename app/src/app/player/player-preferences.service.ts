@@ -1,0 +1,29 @@
+import { Injectable, inject } from '@angular/core';
+import { StorageService } from '../services/storage.service';
+import { knownTempo } from './count-in';
+import { knownSpeed } from './playback-speed';
+
+const SPEED_KEY = 'playerSpeed';
+const TEMPO_KEY = 'playerCountInTempo';
+
+/** The player's choices that this device remembers; a damaged record reads as the default. */
+@Injectable({ providedIn: 'root' })
+export class PlayerPreferencesService {
+  private readonly storage = inject(StorageService);
+
+  async speed(): Promise<number> {
+    return knownSpeed(await this.storage.getValue(SPEED_KEY).catch(() => null));
+  }
+
+  async tempo(): Promise<number> {
+    return knownTempo(await this.storage.getValue(TEMPO_KEY).catch(() => null));
+  }
+
+  rememberSpeed(speed: number): void {
+    this.storage.setValue(SPEED_KEY, speed).catch(() => undefined);
+  }
+
+  rememberTempo(tempo: number): void {
+    this.storage.setValue(TEMPO_KEY, tempo).catch(() => undefined);
+  }
+}

@@ -1,0 +1,112 @@
+import { describe, expect, it } from 'vitest';
+import { PracticeLoop } from './practice-loop';
+import { SPEEDS, knownSpeed, stepSpeed } from './playback-speed';
+import { playerActionFor } from './keyboard';
+import { formatTime } from './format-time';
+import { hasExpired } from './signed-link';
+import { preferredCaptions } from './captions';
+import { beatSeconds, knownTempo } from './count-in';
+
+describe('practice loop', () => {
+  it('takes A and B from two taps in either order and clears on the third', () => {
+    const loop = new PracticeLoop();
+    expect(loop.markPoint(5)).toBe('a');
+    expect(loop.markPoint(5.05)).toBe('a'); // the same spot again sets no B
+    expect(loop.markPoint(2)).toBe('b');
+    expect([loop.a, loop.b, loop.isSet]).toEqual([2, 5, true]);
+    expect(loop.markPoint(3)).toBe('cleared');
+    expect(loop.isSet).toBe(false);
+  });
+
+  it('repeats the passage the chosen number of times, then finishes', () => {
+    const loop = new PracticeLoop();
+    loop.markPoint(1);
+    loop.markPoint(2);
+    loop.repeats = 3;
+    expect(loop.step(1.5, 10, false)).toBe('none');
+    expect([loop.step(1.98, 10, false), loop.step(2, 10, false), loop.step(2.1, 10, false)]).toEqual([
+      'repeat',
+      'repeat',
+      'finish',
+    ]);
+    // Finished counts start again.
+    expect(loop.step(2, 10, false)).toBe('repeat');
+    loop.repeats = null;
+    expect(Array.from({ length: 20 }, () => loop.step(2, 10, false)).every((step) => step === 'repeat')).toBe(true);
+  });
+
+  it('loops the whole video at its end and starts play inside the passage', () => {
+    const loop = new PracticeLoop();
+    loop.loopWhole(true);
+    expect(loop.step(9, 10, false)).toBe('none');
+    expect(loop.step(10, 10, true)).toBe('repeat');
+    loop.markPoint(4);
+    loop.markPoint(6);
+    expect([loop.whole, loop.startFrom(5, 10), loop.startFrom(7, 10), loop.startFrom(1, 10)]).toEqual([false, 5, 4, 4]);
+  });
+});
+
+describe('player rules', () => {
+  it('steps the speed within its five choices and reads only known stored speeds', () => {
+    expect(SPEEDS).toEqual([0.25, 0.5, 0.75, 1, 1.25]);
+    expect([stepSpeed(1, -1), stepSpeed(0.25, -1), stepSpeed(1.25, 1), stepSpeed(3, 1)]).toEqual([
+      0.75, 0.25, 1.25, 1.25,
+    ]);
+    expect([knownSpeed(0.5), knownSpeed('0.5'), knownSpeed(2), knownSpeed(null)]).toEqual([0.5, 1, 1, 1]);
+  });
+
+  it.each([
+    [' ', 'toggle-play'],
+    ['ArrowLeft', 'back-5'],
+    ['ArrowRight', 'forward-5'],
+    [',', 'frame-back'],
+    ['.', 'frame-forward'],
+    ['[', 'slower'],
+    [']', 'faster'],
+    ['M', 'mirror'],
+    ['l', 'loop'],
+    ['Escape', 'leave'],
+    ['x', undefined],
+  ])('maps the key %j to %s', (key, action) => {
+    expect(playerActionFor({ key, ctrlKey: false, metaKey: false, altKey: false })).toBe(action);
+  });
+
+  it('leaves keys with a modifier to the browser', () => {
+    expect(playerActionFor({ key: 'l', ctrlKey: true, metaKey: false, altKey: false })).toBeUndefined();
+  });
+
+  it.each([
+    [0, '0:00'],
+    [192.9, '3:12'],
+    [3792, '1:03:12'],
+    [Number.NaN, '0:00'],
+  ])('writes %f s as %s', (seconds, text) => expect(formatTime(seconds)).toBe(text));
+
+  it('tells an expired signed link, a minute early, and never a link without an expiry', () => {
+    const now = 1_800_000_000_000;
+    const link = (expires: number) => `http://x.test/media/v/${expires}/${'s'.repeat(43)}/7/normal.mp4`;
+    expect(hasExpired(link(now / 1000 - 1), now)).toBe(true);
+    expect(hasExpired(link(now / 1000 + 30), now)).toBe(true);
+    expect(hasExpired(link(now / 1000 + 3600), now)).toBe(false);
+    expect(hasExpired('http://x.test/clip.mp4', now)).toBe(false);
+    expect(hasExpired(undefined, now)).toBe(false);
+  });
+
+  it('chooses the captions of the interface language, then English, then the first', () => {
+    const tracks = [
+      { language: 'fr', link: 'fr.vtt' },
+      { language: 'en', link: 'en.vtt' },
+      { language: 'ar', link: 'ar.vtt' },
+    ];
+    expect(preferredCaptions(tracks, 'ar')?.language).toBe('ar');
+    expect(preferredCaptions(tracks, 'ja')?.language).toBe('en');
+    expect(preferredCaptions([tracks[0]], 'ja')?.language).toBe('fr');
+    expect(preferredCaptions([], 'ja')).toBeUndefined();
+  });
+
+  it('counts in at the tempo slowed with the video, within the offered tempos', () => {
+    expect(beatSeconds(120, 1)).toBe(0.5);
+    expect(beatSeconds(120, 0.5)).toBe(1);
+    expect([knownTempo(90), knownTempo(20), knownTempo('90')]).toEqual([90, 100, 100]);
+  });
+});

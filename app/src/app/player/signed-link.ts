@@ -1,0 +1,11 @@
+// Course video links carry their end of life in seconds since the epoch: /media/v/<expires>/<signature>/…
+const EXPIRES = /\/media\/v\/(\d+)\//;
+
+/** A minute's margin: a link about to expire would fail half-way through loading. */
+const MARGIN_SECONDS = 60;
+
+/** True when the link is a signed video link that has expired, or will within a minute. */
+export function hasExpired(link: string | undefined, now = Date.now()): boolean {
+  const match = link ? EXPIRES.exec(link) : null;
+  return !!match && Number(match[1]) - MARGIN_SECONDS <= now / 1000;
+}
