@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { AccountProvider } from '../providers/account.provider';
 import { Id } from '../providers/catalogue';
 import { AuthenticationService } from './authentication.service';
-import { failureStatus } from './failure-kind';
+import { isRefusal } from './failure-kind';
 import { RetryQueue } from './retry-queue';
 import { StorageService } from './storage.service';
 
@@ -30,11 +30,9 @@ export class WatchedReportQueueService {
     key: 'watchedReports',
     send: (report) => this.accountProvider.markWatched(report.courseId, report.videoId),
     isSame: (a, b) => a.courseId === b.courseId && a.videoId === b.videoId,
-    // 0: no answer; 5xx: the back end failed; 429: asked to wait. 401 ends the session, see below.
-    isFinal: (failure) => {
-      const status = failureStatus(failure);
-      return status >= 400 && status < 500 && status !== 429;
-    },
+    // Kept on no answer, a failing back end (5xx) or a request to wait (429); a 401 ends the
+    // session, which drops the rest (see start).
+    isFinal: (failure) => isRefusal(failure),
     canSend: () => this.authenticationService.isAuthenticated(),
   });
   private retryDelay = FIRST_RETRY_MS;
@@ -52,11 +50,10 @@ export class WatchedReportQueueService {
 
   /** Keeps the report and sends it; resolves once it is stored, whatever the sending does. */
   async report(courseId: number, videoId: Id): Promise<void> {
-    const added = this.queue.add({ courseId, videoId });
-    added.then(
-      () => this.afterAttempt(),
-      () => undefined,
-    );
+    this.queue
+      .add({ courseId, videoId })
+      .then(() => this.afterAttempt())
+      .catch(() => undefined);
     await this.queue.pending();
   }
 
