@@ -37,6 +37,7 @@ export class WatchedReportQueueService {
   });
   private retryDelay = FIRST_RETRY_MS;
   private retryTimer?: ReturnType<typeof setTimeout>;
+  private lastRun?: Promise<boolean>;
   private started = false;
 
   constructor() {
@@ -50,11 +51,8 @@ export class WatchedReportQueueService {
 
   /** Keeps the report and sends it; resolves once it is stored, whatever the sending does. */
   async report(courseId: number, videoId: Id): Promise<void> {
-    this.queue
-      .add({ courseId, videoId })
-      .then(() => this.afterAttempt())
-      .catch(() => undefined);
-    await this.queue.pending();
+    await this.queue.add({ courseId, videoId });
+    this.sendPending();
   }
 
   /** At start: sends what an earlier run left, and drops the reports when the session ends. */
@@ -75,16 +73,18 @@ export class WatchedReportQueueService {
   }
 
   sendPending(): void {
-    this.queue
-      .flush()
-      .then(() => this.afterAttempt())
-      .catch(() => undefined);
+    const run = this.queue.flush();
+    // A call while a run is under way joins it: the run's outcome is looked at once.
+    if (run === this.lastRun) return;
+    this.lastRun = run;
+    run.then((done) => this.afterAttempt(done)).catch(() => undefined);
   }
 
-  private async afterAttempt(): Promise<void> {
+  /** Waits longer after each run that left reports behind, and starts over once all went out. */
+  private afterAttempt(done: boolean): void {
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
-    if ((await this.queue.pending()).length === 0 || !this.authenticationService.isAuthenticated()) {
+    if (done || !this.authenticationService.isAuthenticated()) {
       this.retryDelay = FIRST_RETRY_MS;
       return;
     }
