@@ -35,7 +35,7 @@ test('debug builds reach the development back end over plain HTTP, release build
   const debug = cleartextRules(read('debug', 'res', 'xml', 'network_security_config.xml'));
   expect(debug.base).toBe('false');
   // Every default address of the Android build is one the debug build may reach.
-  const defaults = Object.values(platformDefaults['Android'] ?? {}).map((address) => new URL(address));
+  const defaults = Object.values(platformDefaults.Android).map((address) => new URL(address));
   expect(defaults.map((url) => url.protocol)).toEqual(['http:', 'http:']);
   expect(debug.hosts).toEqual([...new Set(defaults.map((url) => url.hostname))]);
 });

@@ -1,3 +1,4 @@
+import { InAppBackService } from './services/in-app-back.service';
 import { WatchedReportQueueService } from './services/watched-report-queue.service';
 import { AfterViewInit, Component, inject, signal } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
@@ -65,6 +66,7 @@ export class AppComponent implements AfterViewInit {
   private readonly consentService = inject(ConsentService);
   private readonly sessionService = inject(SessionService);
   private readonly watchedReportQueue = inject(WatchedReportQueueService);
+  private readonly inAppBack = inject(InAppBackService);
 
   readonly appPages: MenuEntry[];
   readonly appPagesFooter: MenuEntry[];
@@ -74,6 +76,8 @@ export class AppComponent implements AfterViewInit {
 
   constructor() {
     registerIcons();
+    // Before the first navigation ends, so the entry the app was opened at is numbered too.
+    this.inAppBack.start();
     this.appPages = buildAppPages();
     this.appPagesFooter = buildAppPagesFooter(() => this.handleLogout());
     this.authenticationService.loginRedirectToPage = '/list';

@@ -12,7 +12,6 @@ import {
   provideRouter,
   withNavigationErrorHandler,
   withPreloading,
-  withRouterConfig,
 } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy, provideIonicAngular } from '@ionic/angular';
@@ -37,9 +36,6 @@ export const appConfig: ApplicationConfig = {
       routes,
       withPreloading(PreloadAllModules),
       withNavigationErrorHandler(() => undefined),
-      // Numbers each history entry of the app, so "back" can tell whether there is an in-app step
-      // behind the current screen (see InAppBackService).
-      withRouterConfig({ canceledNavigationResolution: 'computed' }),
     ),
     provideAppInitializer(showHomeWhenFirstNavigationFails),
     provideHttpClient(),

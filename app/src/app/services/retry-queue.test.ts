@@ -43,6 +43,7 @@ describe('RetryQueue', () => {
     await offline.queue.add({ id: 1 });
     await offline.queue.add({ id: 2 });
     await offline.queue.add({ id: 1 });
+    expect(await offline.queue.flush()).toBe(false);
     expect(offline.sent).toEqual([]);
     expect(await offline.queue.pending()).toEqual([{ id: 1 }, { id: 2 }]);
 
@@ -84,11 +85,13 @@ describe('RetryQueue', () => {
       isFinal: () => false,
       canSend: () => true,
     });
-    const first = queue.add({ id: 1 });
+    await queue.add({ id: 1 });
+    const run = queue.flush();
     await Promise.resolve();
-    const second = queue.add({ id: 2 });
+    await queue.add({ id: 2 });
+    expect(queue.flush()).toBe(run);
     release();
-    await Promise.all([first, second]);
+    expect(await run).toBe(true);
     expect(sent).toEqual([1, 2]);
     expect(await queue.pending()).toEqual([]);
   });

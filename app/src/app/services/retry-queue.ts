@@ -31,10 +31,9 @@ export class RetryQueue<T> {
     private readonly options: RetryQueueOptions<T>,
   ) {}
 
-  /** Stores the item, then tries to send everything waiting. */
+  /** Stores the item behind the others (once: an item with the same effect is not stored again). */
   async add(item: T): Promise<void> {
     await this.change((items) => (items.some((other) => this.options.isSame(other, item)) ? items : [...items, item]));
-    await this.flush();
   }
 
   /** The items still waiting, oldest first. */
@@ -48,8 +47,8 @@ export class RetryQueue<T> {
   }
 
   /**
-   * Sends the waiting items one by one; true when none is left. A call during a run makes the run
-   * go through once more, so an item added meanwhile is not left behind.
+   * Sends the waiting items one by one; true when none is left. A call during a run gets that run,
+   * which then goes through once more, so an item added meanwhile is not left behind.
    */
   flush(): Promise<boolean> {
     if (this.flushing) {

@@ -2,7 +2,7 @@ import { DestroyRef, Injectable, inject } from '@angular/core';
 import { AccountProvider } from '../providers/account.provider';
 import { Id } from '../providers/catalogue';
 import { AuthenticationService } from './authentication.service';
-import { failureStatus } from './failure-kind';
+import { isRefusal } from './failure-kind';
 import { RetryQueue } from './retry-queue';
 import { StorageService } from './storage.service';
 
@@ -30,15 +30,14 @@ export class WatchedReportQueueService {
     key: 'watchedReports',
     send: (report) => this.accountProvider.markWatched(report.courseId, report.videoId),
     isSame: (a, b) => a.courseId === b.courseId && a.videoId === b.videoId,
-    // 0: no answer; 5xx: the back end failed; 429: asked to wait. 401 ends the session, see below.
-    isFinal: (failure) => {
-      const status = failureStatus(failure);
-      return status >= 400 && status < 500 && status !== 429;
-    },
+    // Kept on no answer, a failing back end (5xx) or a request to wait (429); a 401 ends the
+    // session, which drops the rest (see start).
+    isFinal: (failure) => isRefusal(failure),
     canSend: () => this.authenticationService.isAuthenticated(),
   });
   private retryDelay = FIRST_RETRY_MS;
   private retryTimer?: ReturnType<typeof setTimeout>;
+  private lastRun?: Promise<boolean>;
   private started = false;
 
   constructor() {
@@ -52,12 +51,8 @@ export class WatchedReportQueueService {
 
   /** Keeps the report and sends it; resolves once it is stored, whatever the sending does. */
   async report(courseId: number, videoId: Id): Promise<void> {
-    const added = this.queue.add({ courseId, videoId });
-    added.then(
-      () => this.afterAttempt(),
-      () => undefined,
-    );
-    await this.queue.pending();
+    await this.queue.add({ courseId, videoId });
+    this.sendPending();
   }
 
   /** At start: sends what an earlier run left, and drops the reports when the session ends. */
@@ -78,16 +73,18 @@ export class WatchedReportQueueService {
   }
 
   sendPending(): void {
-    this.queue
-      .flush()
-      .then(() => this.afterAttempt())
-      .catch(() => undefined);
+    const run = this.queue.flush();
+    // A call while a run is under way joins it: the run's outcome is looked at once.
+    if (run === this.lastRun) return;
+    this.lastRun = run;
+    run.then((done) => this.afterAttempt(done)).catch(() => undefined);
   }
 
-  private async afterAttempt(): Promise<void> {
+  /** Waits longer after each run that left reports behind, and starts over once all went out. */
+  private afterAttempt(done: boolean): void {
     clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
-    if ((await this.queue.pending()).length === 0 || !this.authenticationService.isAuthenticated()) {
+    if (done || !this.authenticationService.isAuthenticated()) {
       this.retryDelay = FIRST_RETRY_MS;
       return;
     }
