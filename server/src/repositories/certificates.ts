@@ -72,28 +72,9 @@ export function certificatesRepository(db: Executor) {
       return rows.map((row) => row.issuedAt);
     },
 
-    /**
-     * Claims the mailing of a certificate: succeeds only while its sending time is still the one
-     * the caller read, so of two simultaneous requests just one sends a copy.
-     */
-    async claimSending(id: number, seenSentAt: number | null, now: number): Promise<boolean> {
-      const result = await db
-        .updateTable('certificates')
-        .set({ sentAt: now })
-        .where('id', '=', id)
-        .where('sentAt', seenSentAt === null ? 'is' : '=', seenSentAt)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
-    },
-
-    /** Undoes a claim whose mail could not be sent. */
-    async releaseSending(id: number, claimedAt: number, previousSentAt: number | null): Promise<void> {
-      await db
-        .updateTable('certificates')
-        .set({ sentAt: previousSentAt })
-        .where('id', '=', id)
-        .where('sentAt', '=', claimedAt)
-        .execute();
+    /** Notes when the certificate's latest mail went out. */
+    async markSent(id: number, sentAt: number): Promise<void> {
+      await db.updateTable('certificates').set({ sentAt }).where('id', '=', id).execute();
     },
 
     /** Newest first, with the account's e-mail address. */
