@@ -161,6 +161,12 @@ export interface MailOutboxTable {
   lastError: string | null;
 }
 
+export interface RateCountersTable {
+  key: string;
+  count: number;
+  resetAt: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   accountTokens: AccountTokensTable;
@@ -178,6 +184,7 @@ export interface Database {
   certificationRequests: CertificationRequestsTable;
   certificates: CertificatesTable;
   mailOutbox: MailOutboxTable;
+  rateCounters: RateCountersTable;
 }
 
 /** What repositories run their queries on: the database or a transaction of it. */

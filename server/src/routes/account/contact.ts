@@ -34,7 +34,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { email, name, message } = request.body;
-      const wait = app.rateLimits.contactPerAddress.consume(request.ip);
+      const wait = await app.rateLimits.contactPerAddress.consume(`contact\n${request.ip}`);
       if (wait > 0) throw tooManyRequests(wait);
       if (!validateEmail(email)) throw badRequest('The e-mail address is not valid');
 

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { validateEmail } from '@sorvanta/common';
 import { isUniqueViolation } from '../../db/connect.js';
-import { isMailableAsTyped, UNMAILABLE_ADDRESS } from '../../domain/mail-address.js';
+import { emailKey, isMailableAsTyped, UNMAILABLE_ADDRESS } from '../../domain/mail-address.js';
 import { badRequest, conflict, tooManyRequests } from '../../errors.js';
 import { hashPassword, needsRehash, verifyPassword } from '../../security/password.js';
 import { issueToken } from '../../services/sessions.js';
@@ -55,27 +55,43 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { username, password } = request.body;
       const address = request.ip;
-      // Failures count per (account, address): someone guessing from elsewhere cannot lock the
-      // real user out of their own address, while one address is held back across all accounts.
-      const failureKey = `${username.toLowerCase()}\n${address}`;
-      const wait = Math.max(
-        rateLimits.loginPerAddress.retryAfter(address),
-        rateLimits.loginFailures.retryAfter(failureKey),
-      );
+      const account = emailKey(username);
+      // Keys of the limits; each names its kind so that they cannot meet in one store.
+      const keys = {
+        address: `login-address\n${address}`,
+        pair: `login-pair\n${account}\n${address}`,
+        account: `login-account\n${account}`,
+        known: `known-client\n${account}\n${address}`,
+      };
+      // Failures count per (account, address), per address and per account. An address that
+      // logged in to this account before is a known client: what others do from elsewhere, or
+      // to other accounts from the same address, does not hold it back; its own failures do.
+      const known = (await rateLimits.knownClients.retryAfter(keys.known)) > 0;
+      const waits = [rateLimits.loginFailures.retryAfter(keys.pair)];
+      if (!known) {
+        waits.push(rateLimits.loginPerAddress.retryAfter(keys.address));
+        waits.push(rateLimits.loginFailuresAcrossAddresses.retryAfter(keys.account));
+      }
+      const wait = Math.max(...(await Promise.all(waits)));
       if (wait > 0) throw tooManyRequests(wait);
-      rateLimits.loginPerAddress.record(address);
 
-      const account = await repos.accounts.findByEmail(username);
-      const valid = await verifyPassword(password, account?.passwordHash ?? (await dummyHash));
-      if (!account || !valid) {
-        rateLimits.loginFailures.record(failureKey);
+      const found = await repos.accounts.findByEmail(username);
+      const valid = await verifyPassword(password, found?.passwordHash ?? (await dummyHash));
+      if (!found || !valid) {
+        await Promise.all([
+          rateLimits.loginFailures.record(keys.pair),
+          rateLimits.loginPerAddress.record(keys.address),
+          rateLimits.loginFailuresAcrossAddresses.record(keys.account),
+        ]);
         throw badRequest(WRONG_CREDENTIALS);
       }
-      rateLimits.loginFailures.reset(failureKey);
-      if (needsRehash(account.passwordHash, config.scryptLogN)) {
-        await repos.accounts.setPasswordHash(account.id, await hashPassword(password, config.scryptLogN));
+      // A successful login counts against nothing, and makes this address a known client.
+      await Promise.all([rateLimits.loginFailures.reset(keys.pair), rateLimits.knownClients.record(keys.known)]);
+      const owner = found;
+      if (needsRehash(owner.passwordHash, config.scryptLogN)) {
+        await repos.accounts.setPasswordHash(owner.id, await hashPassword(password, config.scryptLogN));
       }
-      return { token: await issueToken(repos, account.id, config.tokenTtlDays) };
+      return { token: await issueToken(repos, owner.id, config.tokenTtlDays) };
     },
   );
 
@@ -92,7 +108,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { email, password, applicationType } = request.body;
-      const wait = rateLimits.registerPerAddress.consume(request.ip);
+      const wait = await rateLimits.registerPerAddress.consume(`register\n${request.ip}`);
       if (wait > 0) throw tooManyRequests(wait);
       if (!validateEmail(email)) throw badRequest('The e-mail address is not valid');
       if (!isMailableAsTyped(email)) throw badRequest(UNMAILABLE_ADDRESS);
