@@ -34,8 +34,11 @@ export async function writeFileDurably(file: string, data: Buffer | string, mode
   await syncFolder(folder);
 }
 
-/** Removes half-written files that a crash left in a folder (older than a minute, so not another process's). */
-export async function removeLeftovers(folder: string, now = Date.now()): Promise<number> {
+/**
+ * Removes half-written files that a crash left in a folder. With other processes on the same
+ * data (PostgreSQL), only those older than `minAgeMs`, so as not to take one being written.
+ */
+export async function removeLeftovers(folder: string, minAgeMs: number, now = Date.now()): Promise<number> {
   let names: string[];
   try {
     names = await fs.readdir(folder);
@@ -46,7 +49,7 @@ export async function removeLeftovers(folder: string, now = Date.now()): Promise
   for (const name of names.filter((entry) => entry.endsWith(PARTIAL_SUFFIX))) {
     const file = path.join(folder, name);
     try {
-      if (now - (await fs.stat(file)).mtimeMs > 60_000) {
+      if (now - (await fs.stat(file)).mtimeMs >= minAgeMs) {
         await fs.rm(file, { force: true });
         removed += 1;
       }

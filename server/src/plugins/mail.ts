@@ -52,7 +52,13 @@ declare module 'fastify' {
 
 export function createMailer(mail: Config['mail']): Mailer & { close(): void } {
   if (mail.smtpUrl) {
-    const transport = nodemailer.createTransport(mail.smtpUrl);
+    // Bounded, so that one send always ends well within the outbox's claim on the mail.
+    const transport = nodemailer.createTransport({
+      url: mail.smtpUrl,
+      connectionTimeout: 10_000,
+      greetingTimeout: 10_000,
+      socketTimeout: 30_000,
+    });
     return {
       async send(message) {
         const { to, subject, text, attachments } = message;
@@ -80,7 +86,9 @@ export default fp<{ config: Config }>(
   async (app, { config }) => {
     const mailer = createMailer(config.mail);
     const sender = new OutboxSender(app.db, mailer, config.dataDir, app.log);
-    for (const folder of [config.mail.outboxDir, config.certificates.dir]) await removeLeftovers(folder);
+    // On SQLite this process is the only writer; on PostgreSQL others may be writing right now.
+    const minAge = config.database.kind === 'sqlite' ? 0 : 10 * 60_000;
+    for (const folder of [config.mail.outboxDir, config.certificates.dir]) await removeLeftovers(folder, minAge);
 
     app.decorate('mailer', mailer);
     app.decorate('mailOutbox', {
@@ -90,7 +98,7 @@ export default fp<{ config: Config }>(
       drain: () => sender.drain(),
     } satisfies MailOutbox);
     // Sending starts once the server listens, and picks up whatever a crash left unsent.
-    app.addHook('onListen', async () => sender.start());
+    app.addHook('onListen', async () => sender.start(config.database.kind === 'sqlite'));
     app.addHook('onClose', async () => {
       await sender.stop();
       mailer.close();

@@ -93,6 +93,11 @@ export function outboxRepository(db: Executor) {
         .execute();
     },
 
+    /** Drops every claim on unsent mail: only when no other sender can be at work. */
+    async releaseClaims(): Promise<void> {
+      await db.updateTable('mailOutbox').set({ claimedUntil: null }).where('sentAt', 'is', null).execute();
+    },
+
     /** Unsent mails, oldest first, for the operators. */
     pending(limit: number): Promise<OutboxRow[]> {
       return db.selectFrom('mailOutbox').selectAll().where('sentAt', 'is', null).orderBy('id').limit(limit).execute();

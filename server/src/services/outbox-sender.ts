@@ -52,7 +52,12 @@ export class OutboxSender {
     this.handlers.set(kind, handler);
   }
 
-  start(): void {
+  /**
+   * Starts sending. `soleSender`: no other process sends from this outbox (SQLite), so claims
+   * left by a crashed run are released at once instead of waiting for their lease to run out.
+   */
+  async start(soleSender: boolean): Promise<void> {
+    if (soleSender) await outboxRepository(this.db).releaseClaims();
     this.stopped = false;
     this.kick();
   }
