@@ -158,6 +158,17 @@ describe.each(backends)('certificates on $name', (backend) => {
       expect(await statuses()).toEqual(['queued', 'already-sent', 'queued', 'queued', 'queued']);
     });
 
+    it('mails one copy for simultaneous requests of the same certificate, and keeps one PDF', async () => {
+      const answers = await Promise.all(
+        [1, 2, 3].map(() => post(t.app, '/api/account/certification', { name: 'Dana Example' }, token)),
+      );
+      expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200]);
+      await t.app.mailOutbox.drain();
+      expect(await count(t.app, 'certificates')).toBe(1);
+      expect(outbox(t)).toHaveLength(1);
+      expect(fs.readdirSync(path.join(t.config.dataDir, 'certificates'))).toHaveLength(1);
+    });
+
     it('issues requests left pending and refuses those that no longer qualify', async () => {
       const other = await signUp(t.app);
       await t.app.repos.certifications.create(accountId, 'Dana Example', Date.now());

@@ -1,4 +1,3 @@
-import { isUniqueViolation } from '../db/connect.js';
 import type { CertificateRow, Executor } from '../db/types.js';
 
 export interface Certificate {
@@ -39,20 +38,18 @@ export function certificatesRepository(db: Executor) {
      * account, courses and name stored first.
      */
     async createOrFind(certificate: NewCertificate): Promise<Certificate> {
-      try {
-        const row = await db
-          .insertInto('certificates')
-          .values({ ...certificate, performers: JSON.stringify(certificate.performers), sentAt: null })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        return fromRow(row);
-      } catch (error) {
-        if (!isUniqueViolation(error)) throw error;
-        const row = await find(certificate.accountId, certificate.coursesKey, certificate.name);
-        // A clash of the random check code itself: the caller may simply try again.
-        if (!row) throw error;
-        return fromRow(row);
-      }
+      // ON CONFLICT rather than catching the error: inside a PostgreSQL transaction a failed
+      // insert would abort everything after it.
+      const row = await db
+        .insertInto('certificates')
+        .values({ ...certificate, performers: JSON.stringify(certificate.performers), sentAt: null })
+        .onConflict((oc) => oc.columns(['accountId', 'coursesKey', 'name']).doNothing())
+        .returningAll()
+        .executeTakeFirst();
+      if (row) return fromRow(row);
+      const existing = await find(certificate.accountId, certificate.coursesKey, certificate.name);
+      if (!existing) throw new Error('a certificate was neither stored nor found');
+      return fromRow(existing);
     },
 
     async findByCode(code: string): Promise<Certificate | undefined> {

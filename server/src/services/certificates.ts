@@ -5,7 +5,7 @@ import { newCheckCode } from '../certificates/code.js';
 import { renderCertificate } from '../certificates/render.js';
 import { completedPhrase, formatCertificateDate, joinNames } from '../certificates/wording.js';
 import type { Config } from '../config.js';
-import type { Kysely } from 'kysely';
+import { type Kysely, SqliteAdapter } from 'kysely';
 import type { CertificationRequestStatus, Database } from '../db/types.js';
 import { isUniqueViolation } from '../db/connect.js';
 import { conflict, HttpError, tooManyRequests } from '../errors.js';
@@ -127,6 +127,11 @@ async function recordAndQueue(
   return deps.db.transaction().execute(async (trx) => {
     const repos = repositories(trx);
     const stored = 'id' in certificate ? certificate : await repos.certificates.createOrFind(certificate);
+    // Two simultaneous repeats must not both find no recent copy: the second waits for the first
+    // here (SQLite runs one transaction at a time anyway).
+    if (!(trx.getExecutor().adapter instanceof SqliteAdapter)) {
+      await trx.selectFrom('certificates').select('id').where('id', '=', stored.id).forUpdate().execute();
+    }
     const lastQueued = await repos.outbox.lastQueuedAt(CERTIFICATE_MAIL, stored.id);
     let status: Outcome = 'already-sent';
     if (lastQueued === undefined || now - lastQueued >= window) {
