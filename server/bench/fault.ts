@@ -245,7 +245,11 @@ async function run(kind: 'sqlite' | 'postgres', port: number, postgresUrl?: stri
     ];
     console.log(`\n${kind}: ${KILLS} × kill -9, ${WORKERS} workers`);
     console.table(rows);
-    const duplicates = [...certificateMails, ...contactMails].filter((n) => n > 1).length;
+    // A contact message sent again after its first answer was lost is stored, and mailed, twice: that is
+    // the client's doing. A mail beyond the records it stands for is the server's.
+    const duplicates =
+      certificateMails.filter((n) => n > 1).length +
+      ack.messages.filter((text, i) => contactMails[i] > timesStored(text)).length;
     console.log(
       `  mails sent twice: ${duplicates}; outbox rows unsent at the end: ${unsent}; .part files left: ${partial}`,
     );
