@@ -87,11 +87,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       }
       // A successful login counts against nothing, and makes this address a known client.
       await Promise.all([rateLimits.loginFailures.reset(keys.pair), rateLimits.knownClients.record(keys.known)]);
-      const owner = found;
-      if (needsRehash(owner.passwordHash, config.scryptLogN)) {
-        await repos.accounts.setPasswordHash(owner.id, await hashPassword(password, config.scryptLogN));
+      if (needsRehash(found.passwordHash, config.scryptLogN)) {
+        await repos.accounts.setPasswordHash(found.id, await hashPassword(password, config.scryptLogN));
       }
-      return { token: await issueToken(repos, owner.id, config.tokenTtlDays) };
+      return { token: await issueToken(repos, found.id, config.tokenTtlDays) };
     },
   );
 
