@@ -201,9 +201,11 @@ async function run(kind: 'sqlite' | 'postgres', port: number, postgresUrl?: stri
           .execute()
       ).map((row) => `${row.email}|${row.name}`),
     );
-    const messages = new Set(
-      (await db.selectFrom('contactMessages').select('message').execute()).map((row) => row.message),
+    const storedMessages = (await db.selectFrom('contactMessages').select('message').execute()).map(
+      (row) => row.message,
     );
+    const messages = new Set(storedMessages);
+    const timesStored = (text: string) => storedMessages.filter((message) => message === text).length;
     const unsent = Number(
       (
         await db
