@@ -285,4 +285,6 @@ async function main() {
   process.exit(ok ? 0 : 1);
 }
 
+// process.exit runs the 'exit' handlers, which stop the throwaway PostgreSQL cluster.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130));
 await main();

@@ -47,4 +47,6 @@ async function main() {
   process.exit(failed ? 1 : 0);
 }
 
+// process.exit runs the 'exit' handlers, which stop the throwaway PostgreSQL cluster.
+for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => process.exit(130));
 await main();
