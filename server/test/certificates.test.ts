@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatCertificateDate } from '../src/certificates/wording.js';
@@ -241,5 +242,23 @@ describe.each(backends)('certificates on $name', (backend) => {
     expect((await request('One')).statusCode).toBe(200);
     expect(await count(t.app, 'certificates')).toBe(2);
     expect(await statuses()).toEqual(['queued', 'queued', 'refused', 'already-sent']);
+  });
+});
+
+describe('leftovers of a crash', () => {
+  it('are removed at start on SQLite, finished files kept', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-crash-'));
+    for (const folder of ['outbox', 'certificates']) fs.mkdirSync(path.join(dataDir, folder));
+    const kept = path.join(dataDir, 'certificates', '0123456789ABCDEF.pdf');
+    fs.writeFileSync(kept, '%PDF-');
+    fs.writeFileSync(path.join(dataDir, 'certificates', '0123456789ABCDEF.pdf.1a2b3c4d.part'), '%PD');
+    fs.writeFileSync(path.join(dataDir, 'outbox', 'outbox-0000000001.eml.5e6f7a8b.part'), 'To: a');
+    const t = await build({ name: 'sqlite' }, { DATA_DIR: dataDir });
+    try {
+      expect(fs.readdirSync(path.join(dataDir, 'outbox'))).toEqual([]);
+      expect(fs.readdirSync(path.join(dataDir, 'certificates'))).toEqual([path.basename(kept)]);
+    } finally {
+      await t.close();
+    }
   });
 });
