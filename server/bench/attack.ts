@@ -101,10 +101,13 @@ function holdTimes(port: number, count: number): Promise<number[]> {
             socket.write('GET /api/performers HTTP/1.1\r\nHost: x\r\n');
             drip = setInterval(() => socket.write('X-Slow: 1\r\n'), 2000);
           });
+          let answered: number | undefined;
+          // The server answers 408 when the deadline passes, then closes.
+          socket.on('data', () => (answered ??= Date.now()));
           socket.on('error', () => {});
           socket.on('close', () => {
             clearInterval(drip);
-            resolve((Date.now() - opened) / 1000);
+            resolve(((answered ?? Date.now()) - opened) / 1000);
           });
         }),
     ),

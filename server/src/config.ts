@@ -70,8 +70,14 @@ export interface Config {
   seedDemo: boolean;
   demo: { email: string; password: string };
   rateLimits: {
+    /** Failed logins per client address, whatever the account. */
     loginPerAddress: RateLimitRule;
+    /** Failed logins per account and client address. */
     loginFailuresPerAccount: RateLimitRule;
+    /** Failed logins per account from all addresses together; known clients are not held back by it. */
+    loginFailuresAcrossAddresses: RateLimitRule;
+    /** How long an address that logged in to an account stays a known client of it. */
+    knownClientDays: number;
     registerPerAddress: RateLimitRule;
     contactPerAddress: RateLimitRule;
     /** Password-reset requests per typed e-mail address, and per client address. */
@@ -300,6 +306,8 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimits: {
       loginPerAddress: rule('RATE_LOGIN_PER_ADDRESS', 30),
       loginFailuresPerAccount: rule('RATE_LOGIN_FAILURES_PER_ACCOUNT', 10),
+      loginFailuresAcrossAddresses: rule('RATE_LOGIN_FAILURES_ACROSS_ADDRESSES', 20),
+      knownClientDays: integer(env, 'KNOWN_CLIENT_DAYS', 30, 1, 3650),
       registerPerAddress: rule('RATE_REGISTER_PER_ADDRESS', 10),
       contactPerAddress: rule('RATE_CONTACT_PER_ADDRESS', 5),
       resetPerEmail: rule('RATE_RESET_PER_EMAIL', 3),

@@ -159,7 +159,7 @@ describe.each(backends)('account on $name', (backend) => {
       await track(20, 2001);
       expect((await request('Dana Example')).statusCode).toBe(200);
       expect(await t.app.repos.certifications.listForAccount(accountId)).toMatchObject([
-        { name: 'Dana Example', status: 'sent' },
+        { name: 'Dana Example', status: 'queued' },
       ]);
       expect(await count(t.app, 'certificates')).toBe(1);
     });
@@ -190,6 +190,8 @@ describe.each(backends)('account on $name', (backend) => {
       const response = await post(t.app, '/api/account/contact', message, 'not-a-real-token-but-long-enough');
       expect(response.statusCode).toBe(200);
       expect(response.json()).toEqual({});
+      expect((await t.app.repos.messages.list(10))[0].forwardedAt).toBeNull();
+      expect(await t.app.mailOutbox.drain()).toBe(1);
       const [stored] = await t.app.repos.messages.list(10);
       expect(stored).toMatchObject({ ...message, forwardedAt: expect.any(Number) });
 

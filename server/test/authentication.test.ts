@@ -197,6 +197,7 @@ describe.each(backends)('rate limits on $name', (backend) => {
   beforeEach(async () => {
     t = await build(backend, {
       RATE_LOGIN_FAILURES_PER_ACCOUNT: '3',
+      RATE_LOGIN_FAILURES_ACROSS_ADDRESSES: '5',
       RATE_LOGIN_PER_ADDRESS: '6',
       RATE_REGISTER_PER_ADDRESS: '2',
       RATE_CONTACT_PER_ADDRESS: '2',
@@ -218,7 +219,28 @@ describe.each(backends)('rate limits on $name', (backend) => {
     expect((await login('victim@example.test', 'right-pass', '10.0.0.1')).statusCode).toBe(200);
   });
 
-  it('limits every login attempt per address, whatever the account', async () => {
+  it('holds back a guesser spread over many addresses, but not the owner on a known address', async () => {
+    await signUp(t.app, 'victim@example.test', 'right-pass');
+    expect((await login('victim@example.test', 'right-pass', '10.0.0.1')).statusCode).toBe(200);
+    const guesses = [];
+    for (let i = 0; i < 8; i++)
+      guesses.push((await login('victim@example.test', `guess${i}`, `10.0.1.${i}`)).statusCode);
+    expect(guesses).toEqual([400, 400, 400, 400, 400, 429, 429, 429]);
+    // Right password from a new address: held back like the guesser. From the known one: in.
+    expect((await login('victim@example.test', 'right-pass', '10.0.2.1')).statusCode).toBe(429);
+    expect((await login('Victim@Example.test', 'right-pass', '10.0.0.1')).statusCode).toBe(200);
+  });
+
+  it('counts no successful login, and lets a known client past failures on other accounts from its address', async () => {
+    await signUp(t.app, 'owner@example.test', 'right-pass');
+    for (let i = 0; i < 8; i++)
+      expect((await login('owner@example.test', 'right-pass', '10.0.0.5')).statusCode).toBe(200);
+    for (let i = 0; i < 7; i++) await login(`someone${i}@example.test`, 'guess', '10.0.0.5');
+    expect((await login('other@example.test', 'guess', '10.0.0.5')).statusCode).toBe(429);
+    expect((await login('owner@example.test', 'right-pass', '10.0.0.5')).statusCode).toBe(200);
+  });
+
+  it('limits every failed login per address, whatever the account', async () => {
     const statuses = [];
     for (let i = 0; i < 7; i++)
       statuses.push((await login(`user${i}@example.test`, 'whatever', '10.0.0.7')).statusCode);

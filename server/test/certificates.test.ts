@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatCertificateDate } from '../src/certificates/wording.js';
@@ -42,7 +43,12 @@ describe.each(backends)('certificates on $name', (backend) => {
   }
   afterEach(() => t.close());
 
-  const request = (name: string) => post(t.app, '/api/account/certification', { name }, token);
+  /** A request, then whatever mail it queued sent, as the running server does right after. */
+  const request = async (name: string) => {
+    const response = await post(t.app, '/api/account/certification', { name }, token);
+    await t.app.mailOutbox.drain();
+    return response;
+  };
   const certificates = () => t.app.repos.certificates.list(100);
   const statuses = async () => (await t.app.repos.certifications.listForAccount(accountId)).map((row) => row.status);
 
@@ -64,7 +70,7 @@ describe.each(backends)('certificates on $name', (backend) => {
       });
       expect(certificate.code).toMatch(CODE);
       expect(await t.app.repos.certifications.listForAccount(accountId)).toMatchObject([
-        { name: 'Dana Example', status: 'sent', certificateId: certificate.id },
+        { name: 'Dana Example', status: 'queued', certificateId: certificate.id },
       ]);
 
       const pdf = fs.readFileSync(path.join(t.config.dataDir, 'certificates', `${certificate.code}.pdf`));
@@ -126,7 +132,7 @@ describe.each(backends)('certificates on $name', (backend) => {
       await request('Dana Example');
       expect(await count(t.app, 'certificates')).toBe(1);
       expect(outbox(t)).toHaveLength(1);
-      expect(await statuses()).toEqual(['sent', 'already-sent']);
+      expect(await statuses()).toEqual(['queued', 'already-sent']);
 
       // A different name is another certificate.
       await request('Dana E.');
@@ -135,9 +141,9 @@ describe.each(backends)('certificates on $name', (backend) => {
 
       // Past the window, asking again mails the same certificate once more.
       await t.app.db
-        .updateTable('certificates')
-        .set({ sentAt: Date.now() - 11 * 60_000 })
-        .where('name', '=', 'Dana Example')
+        .updateTable('mailOutbox')
+        .set({ createdAt: Date.now() - 11 * 60_000 })
+        .where('subject', '=', 'Your Sorvanta certificate')
         .execute();
       await request('Dana Example');
       expect(await count(t.app, 'certificates')).toBe(2);
@@ -150,7 +156,18 @@ describe.each(backends)('certificates on $name', (backend) => {
       const [newest] = await certificates();
       expect(newest).toMatchObject({ name: 'Dana Example', courseCount: 3 });
       expect(await count(t.app, 'certificates')).toBe(3);
-      expect(await statuses()).toEqual(['sent', 'already-sent', 'sent', 'sent', 'sent']);
+      expect(await statuses()).toEqual(['queued', 'already-sent', 'queued', 'queued', 'queued']);
+    });
+
+    it('mails one copy for simultaneous requests of the same certificate, and keeps one PDF', async () => {
+      const answers = await Promise.all(
+        [1, 2, 3].map(() => post(t.app, '/api/account/certification', { name: 'Dana Example' }, token)),
+      );
+      expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200]);
+      await t.app.mailOutbox.drain();
+      expect(await count(t.app, 'certificates')).toBe(1);
+      expect(outbox(t)).toHaveLength(1);
+      expect(fs.readdirSync(path.join(t.config.dataDir, 'certificates'))).toHaveLength(1);
     });
 
     it('issues the certificate while a course held through some of its parts only is unwatched', async () => {
@@ -169,15 +186,16 @@ describe.each(backends)('certificates on $name', (backend) => {
       await t.app.repos.certifications.create(other.accountId, 'Olga Other', Date.now());
 
       expect(await t.app.certificates.fulfilPending()).toBe(1);
+      await t.app.mailOutbox.drain();
       expect((await certificates()).map((certificate) => certificate.name)).toEqual(['Dana Example']);
       expect(outbox(t)).toHaveLength(1);
-      expect(await statuses()).toEqual(['sent']);
+      expect(await statuses()).toEqual(['queued']);
       expect(await t.app.repos.certifications.listForAccount(other.accountId)).toMatchObject([{ status: 'refused' }]);
       expect(await t.app.certificates.fulfilPending()).toBe(0);
     });
   });
 
-  it('answers 200 when mailing fails, shows the certificate unsent, and mails it on the next request', async () => {
+  it('answers 200 when mailing fails, shows the certificate unsent, and retries until the mail goes out', async () => {
     await start();
     // A file where the outbox folder should be: writing the mail fails.
     fs.rmSync(t.config.mail.outboxDir, { recursive: true, force: true });
@@ -186,7 +204,10 @@ describe.each(backends)('certificates on $name', (backend) => {
     const [certificate] = await certificates();
     expect(certificate.sentAt).toBeNull();
     expect(fs.existsSync(path.join(t.config.dataDir, 'certificates', `${certificate.code}.pdf`))).toBe(true);
-    expect(await statuses()).toEqual(['mail-failed']);
+    expect(await statuses()).toEqual(['queued']);
+    const [queued] = await t.app.repos.outbox.pending(10);
+    expect(queued).toMatchObject({ attempts: 1, sentAt: null, lastError: expect.any(String) });
+    expect(queued.nextAttemptAt).toBeGreaterThan(Date.now());
 
     const lines: string[] = [];
     const admin = () =>
@@ -200,13 +221,26 @@ describe.each(backends)('certificates on $name', (backend) => {
     expect(lines[0]).toBe('1 certificate(s), newest first');
     expect(lines[1]).toMatch(new RegExp(`^${certificate.code}\\t${email}\\t"Dana Example"\\tissued \\S+\\tNOT SENT$`));
 
+    // Asking again within the window queues no second copy; the retry sends the one queued.
     fs.rmSync(t.config.mail.outboxDir);
     await request('Dana Example');
+    expect(outbox(t)).toHaveLength(0);
+    await t.app.db.updateTable('mailOutbox').set({ nextAttemptAt: 0 }).execute();
+    expect(await t.app.mailOutbox.drain()).toBe(1);
     expect(outbox(t)).toHaveLength(1);
-    expect(await statuses()).toEqual(['mail-failed', 'sent']);
+    expect(await statuses()).toEqual(['queued', 'already-sent']);
     lines.length = 0;
     await admin();
     expect(lines[1]).toMatch(/\tsent \d{4}-\d\d-\d\dT\S+$/);
+  });
+
+  it('sends what the outbox holds once the server listens, as after a crash', async () => {
+    await start();
+    expect((await post(t.app, '/api/account/certification', { name: 'Dana Example' }, token)).statusCode).toBe(200);
+    expect(outbox(t)).toHaveLength(0);
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    await expect.poll(() => outbox(t).length, { timeout: 5000 }).toBe(1);
+    expect((await certificates())[0].sentAt).toEqual(expect.any(Number));
   });
 
   it('issues at most the configured number of new certificates a day', async () => {
@@ -217,6 +251,24 @@ describe.each(backends)('certificates on $name', (backend) => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect((await request('One')).statusCode).toBe(200);
     expect(await count(t.app, 'certificates')).toBe(2);
-    expect(await statuses()).toEqual(['sent', 'sent', 'refused', 'already-sent']);
+    expect(await statuses()).toEqual(['queued', 'queued', 'refused', 'already-sent']);
+  });
+});
+
+describe('leftovers of a crash', () => {
+  it('are removed at start on SQLite, finished files kept', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-crash-'));
+    for (const folder of ['outbox', 'certificates']) fs.mkdirSync(path.join(dataDir, folder));
+    const kept = path.join(dataDir, 'certificates', '0123456789ABCDEF.pdf');
+    fs.writeFileSync(kept, '%PDF-');
+    fs.writeFileSync(path.join(dataDir, 'certificates', '0123456789ABCDEF.pdf.1a2b3c4d.part'), '%PD');
+    fs.writeFileSync(path.join(dataDir, 'outbox', 'outbox-0000000001.eml.5e6f7a8b.part'), 'To: a');
+    const t = await build({ name: 'sqlite' }, { DATA_DIR: dataDir });
+    try {
+      expect(fs.readdirSync(path.join(dataDir, 'outbox'))).toEqual([]);
+      expect(fs.readdirSync(path.join(dataDir, 'certificates'))).toEqual([path.basename(kept)]);
+    } finally {
+      await t.close();
+    }
   });
 });

@@ -60,6 +60,14 @@ describe('connection limits', () => {
     expect(t.app.connectionGuard.refused).toBe(1);
   });
 
+  it('leaves the trusted proxies out of the per-address cap', async () => {
+    await start({ MAX_CONNECTIONS_PER_ADDRESS: '1', TRUST_PROXY: '127.0.0.5' });
+    const viaProxy = [await open('127.0.0.5'), await open('127.0.0.5')];
+    expect(await fetchFrom(port, '127.0.0.5')).toBe('HTTP/1.1 200 OK');
+    expect(viaProxy.every((socket) => !socket.closed)).toBe(true);
+    expect(t.app.connectionGuard.refused).toBe(0);
+  });
+
   it('makes room for a new client by closing the oldest connection still sending its headers', async () => {
     await start({ MAX_CONNECTIONS: '10' });
     const slow: net.Socket[] = [];

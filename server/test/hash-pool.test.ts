@@ -33,11 +33,11 @@ describe('password hashing pool', () => {
 
 describe.each(backends)('logins beyond the hashing queue on $name', (backend) => {
   it('answer 503 with Retry-After and count as no failed attempt', async () => {
-    const t = await build(backend, { HASH_CONCURRENCY: '1', HASH_QUEUE: '0', SCRYPT_LOG_N: '14' });
+    const t = await build(backend, { HASH_CONCURRENCY: '1', HASH_QUEUE: '1', SCRYPT_LOG_N: '14' });
     try {
       const { email, password } = await signUp(t.app);
       const attempts = await Promise.all(
-        Array.from({ length: 6 }, () => post(t.app, '/api/authentication/authenticate', { username: email, password })),
+        Array.from({ length: 8 }, () => post(t.app, '/api/authentication/authenticate', { username: email, password })),
       );
       const busy = attempts.filter((response) => response.statusCode === 503);
       expect(busy.length).toBeGreaterThan(0);

@@ -42,18 +42,24 @@ async function adminQuery(statement: string) {
   }
 }
 
+/** A new, empty PostgreSQL database on the test cluster: its address and how to drop it. */
+export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `test_${process.pid}_${++serial}_${Date.now().toString(36)}`;
+  await adminQuery(`CREATE DATABASE ${name}`);
+  const url = new URL(process.env.TEST_POSTGRES_URL!);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
 /** The app on a fresh database of its own, with a low scrypt cost and the test media. */
 export async function build(backend: Backend, env: Record<string, string> = {}): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-test-'));
   let databaseUrl = path.join(dataDir, 'test.sqlite');
   let dropDatabase = async () => {};
   if (backend.name === 'postgres') {
-    const name = `test_${process.pid}_${++serial}_${Date.now().toString(36)}`;
-    await adminQuery(`CREATE DATABASE ${name}`);
-    const url = new URL(process.env.TEST_POSTGRES_URL!);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
-    dropDatabase = () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    const database = await freshPostgresDatabase();
+    databaseUrl = database.url;
+    dropDatabase = database.drop;
   }
   const config = loadConfig({
     DATA_DIR: dataDir,

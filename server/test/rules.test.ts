@@ -3,6 +3,7 @@ import { holdsVideo, resolveHoldings, videoRole } from '../src/domain/holdings.j
 import { pickLanguage } from '../src/domain/language.js';
 import { isCourseWatched } from '../src/domain/watched.js';
 import { hashPassword, needsRehash, verifyPassword } from '../src/security/password.js';
+import { memoryStore } from '../src/security/counter-store.js';
 import { RateLimiter } from '../src/security/rate-limiter.js';
 import { createMediaSigner } from '../src/security/signing.js';
 import { bearerToken } from '../src/security/tokens.js';
@@ -103,19 +104,19 @@ describe('passwords', () => {
 });
 
 describe('RateLimiter', () => {
-  it('refuses past the limit until the window ends, per key', () => {
+  it('refuses past the limit until the window ends, per key', async () => {
     let now = 0;
-    const limiter = new RateLimiter(2, 60_000, () => now);
-    expect([limiter.consume('a'), limiter.consume('a'), limiter.consume('a')]).toEqual([0, 0, 60]);
-    expect(limiter.consume('b')).toBe(0);
+    const limiter = new RateLimiter(2, 60_000, memoryStore(), () => now);
+    expect([await limiter.consume('a'), await limiter.consume('a'), await limiter.consume('a')]).toEqual([0, 0, 60]);
+    expect(await limiter.consume('b')).toBe(0);
     now = 59_500;
-    expect(limiter.retryAfter('a')).toBe(1);
+    expect(await limiter.retryAfter('a')).toBe(1);
     now = 60_000;
-    expect(limiter.consume('a')).toBe(0);
-    limiter.record('c');
-    limiter.record('c');
-    limiter.reset('c');
-    expect(limiter.retryAfter('c')).toBe(0);
+    expect(await limiter.consume('a')).toBe(0);
+    await limiter.record('c');
+    await limiter.record('c');
+    await limiter.reset('c');
+    expect(await limiter.retryAfter('c')).toBe(0);
   });
 });
 

@@ -146,12 +146,13 @@ export interface ContactMessagesTable {
 }
 
 /**
- * pending: accepted but not handled yet (stored before certificates were issued, or left by a crash);
- * sent: the certificate was mailed for this request; mail-failed: issued and stored, mailing failed;
- * already-sent: the same certificate had been mailed moments before, so no copy went;
- * refused: a pending request whose account no longer qualified when it was handled.
+ * pending: accepted but not handled yet (stored by an older version that issued afterwards);
+ * queued: issued, and its mail queued in the outbox in the same transaction;
+ * sent, mail-failed: outcomes of older versions, which mailed within the request;
+ * already-sent: the same certificate's mail had been queued moments before, so no copy went;
+ * refused: over the daily cap, or a pending request whose account no longer qualified.
  */
-export type CertificationRequestStatus = 'pending' | 'sent' | 'mail-failed' | 'already-sent' | 'refused';
+export type CertificationRequestStatus = 'pending' | 'queued' | 'sent' | 'mail-failed' | 'already-sent' | 'refused';
 
 export interface CertificationRequestsTable {
   id: Generated<number>;
@@ -178,6 +179,28 @@ export interface CertificatesTable {
   revokedAt: Generated<number | null>;
 }
 
+export interface MailOutboxTable {
+  id: Generated<number>;
+  kind: string;
+  refId: number | null;
+  recipient: string;
+  subject: string;
+  body: string;
+  attachments: string;
+  createdAt: number;
+  attempts: Generated<number>;
+  nextAttemptAt: number;
+  claimedUntil: number | null;
+  sentAt: number | null;
+  lastError: string | null;
+}
+
+export interface RateCountersTable {
+  key: string;
+  count: number;
+  resetAt: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   accountTokens: AccountTokensTable;
@@ -196,6 +219,8 @@ export interface Database {
   contactMessages: ContactMessagesTable;
   certificationRequests: CertificationRequestsTable;
   certificates: CertificatesTable;
+  mailOutbox: MailOutboxTable;
+  rateCounters: RateCountersTable;
 }
 
 /** What repositories run their queries on: the database or a transaction of it. */
@@ -211,3 +236,4 @@ export type CoursePart = Selectable<CoursePartsTable>;
 export type ContactMessage = Selectable<ContactMessagesTable>;
 export type CertificationRequest = Selectable<CertificationRequestsTable>;
 export type CertificateRow = Selectable<CertificatesTable>;
+export type OutboxRow = Selectable<MailOutboxTable>;

@@ -1,7 +1,13 @@
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 import { DEFAULT_LANGUAGE } from '../domain/language.js';
-import { type CertificateDeps, fulfilPendingRequests, requestCertificate } from '../services/certificates.js';
+import { repositories } from '../repositories/index.js';
+import {
+  CERTIFICATE_MAIL,
+  type CertificateDeps,
+  fulfilPendingRequests,
+  requestCertificate,
+} from '../services/certificates.js';
 import type { ReadContext } from '../services/context.js';
 
 export interface Certificates {
@@ -22,13 +28,22 @@ declare module 'fastify' {
 }
 
 /**
- * Certificates are issued inside the request that asks for one: rendering a page takes a
- * fraction of a second and the mail is one message. What a crash interrupts stays pending and
- * is picked up once the server listens again.
+ * Certificates are issued inside the request that asks for one (rendering a page takes a
+ * fraction of a second); their mail goes through the outbox. Requests left pending by an older
+ * version are picked up once the server listens.
  */
 export default fp<{ config: Config }>(
   async (app, { config }) => {
-    const deps = (): CertificateDeps => ({ repos: app.repos, mailer: app.mailer, config, log: app.log });
+    const deps = (): CertificateDeps => ({
+      db: app.db,
+      repos: app.repos,
+      outbox: app.mailOutbox,
+      config,
+      log: app.log,
+    });
+    app.mailOutbox.onSent(CERTIFICATE_MAIL, async (certificateId, sentAt, db) => {
+      if (certificateId !== null) await repositories(db).certificates.markSent(certificateId, sentAt);
+    });
     const background = async (): Promise<ReadContext> => ({
       repos: app.repos,
       catalogue: await app.catalogue.get(),

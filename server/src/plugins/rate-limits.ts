@@ -1,14 +1,19 @@
 import fp from 'fastify-plugin';
 import type { Config, RateLimitRule } from '../config.js';
+import { type CounterStore, databaseStore, memoryStore } from '../security/counter-store.js';
 import { RateLimiter } from '../security/rate-limiter.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     rateLimits: {
-      /** Every login attempt, per client address. */
+      /** Failed logins, per client address. */
       loginPerAddress: RateLimiter;
       /** Failed logins, per (account e-mail, client address). */
       loginFailures: RateLimiter;
+      /** Failed logins, per account e-mail from every address. */
+      loginFailuresAcrossAddresses: RateLimiter;
+      /** Addresses that logged in to an account (a count of at least one: known). */
+      knownClients: RateLimiter;
       registerPerAddress: RateLimiter;
       contactPerAddress: RateLimiter;
       /** Password-reset requests, per typed e-mail address and per client address. */
@@ -22,14 +27,21 @@ declare module 'fastify' {
   }
 }
 
-const limiter = (rule: RateLimitRule) => new RateLimiter(rule.max, rule.windowSeconds * 1000);
-
+/**
+ * The limits' counters live in this process's memory on a single server, and in the database
+ * (RATE_LIMIT_STORE=database, the default on PostgreSQL) when several processes share it, so
+ * that a client cannot multiply its attempts by the number of processes.
+ */
 export default fp<{ config: Config }>(
   async (app, { config }) => {
+    const store: CounterStore = config.rateLimitStore === 'database' ? databaseStore(app.db) : memoryStore();
+    const limiter = (rule: RateLimitRule) => new RateLimiter(rule.max, rule.windowSeconds * 1000, store);
     const rules = config.rateLimits;
     app.decorate('rateLimits', {
       loginPerAddress: limiter(rules.loginPerAddress),
       loginFailures: limiter(rules.loginFailuresPerAccount),
+      loginFailuresAcrossAddresses: limiter(rules.loginFailuresAcrossAddresses),
+      knownClients: new RateLimiter(1, rules.knownClientDays * 86_400_000, store),
       registerPerAddress: limiter(rules.registerPerAddress),
       contactPerAddress: limiter(rules.contactPerAddress),
       resetPerEmail: limiter(rules.resetPerEmail),
@@ -39,5 +51,5 @@ export default fp<{ config: Config }>(
       certificatePerAccount: limiter(rules.certificatePerAccount),
     });
   },
-  { name: 'rate-limits' },
+  { name: 'rate-limits', dependencies: ['db'] },
 );

@@ -9,9 +9,8 @@ import type { Config } from '../config.js';
 export default fp<{ config: Config }>(
   async (app, { config }) => {
     app.addHook('onResponse', async (request, reply) => {
-      const ms = Math.round(reply.elapsedTime);
-      const line = { req: request, statusCode: reply.statusCode, ms };
-      if (ms >= config.slowRequestMs) request.log.warn(line, 'slow request');
+      const line = { req: request, statusCode: reply.statusCode, ms: Math.round(reply.elapsedTime) };
+      if (reply.elapsedTime >= config.slowRequestMs) request.log.warn(line, 'slow request');
       else request.log.debug(line, 'request');
     });
   },

@@ -1,4 +1,3 @@
-import { isUniqueViolation } from '../db/connect.js';
 import type { CertificateRow, Executor } from '../db/types.js';
 
 export interface Certificate {
@@ -41,20 +40,18 @@ export function certificatesRepository(db: Executor) {
      * account, courses and name stored first.
      */
     async createOrFind(certificate: NewCertificate): Promise<Certificate> {
-      try {
-        const row = await db
-          .insertInto('certificates')
-          .values({ ...certificate, performers: JSON.stringify(certificate.performers), sentAt: null })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-        return fromRow(row);
-      } catch (error) {
-        if (!isUniqueViolation(error)) throw error;
-        const row = await find(certificate.accountId, certificate.coursesKey, certificate.name);
-        // A clash of the random check code itself: the caller may simply try again.
-        if (!row) throw error;
-        return fromRow(row);
-      }
+      // ON CONFLICT rather than catching the error: inside a PostgreSQL transaction a failed
+      // insert would abort everything after it.
+      const row = await db
+        .insertInto('certificates')
+        .values({ ...certificate, performers: JSON.stringify(certificate.performers), sentAt: null })
+        .onConflict((oc) => oc.columns(['accountId', 'coursesKey', 'name']).doNothing())
+        .returningAll()
+        .executeTakeFirst();
+      if (row) return fromRow(row);
+      const existing = await find(certificate.accountId, certificate.coursesKey, certificate.name);
+      if (!existing) throw new Error('a certificate was neither stored nor found');
+      return fromRow(existing);
     },
 
     async findByCode(code: string): Promise<Certificate | undefined> {
@@ -74,28 +71,9 @@ export function certificatesRepository(db: Executor) {
       return rows.map((row) => row.issuedAt);
     },
 
-    /**
-     * Claims the mailing of a certificate: succeeds only while its sending time is still the one
-     * the caller read, so of two simultaneous requests just one sends a copy.
-     */
-    async claimSending(id: number, seenSentAt: number | null, now: number): Promise<boolean> {
-      const result = await db
-        .updateTable('certificates')
-        .set({ sentAt: now })
-        .where('id', '=', id)
-        .where('sentAt', seenSentAt === null ? 'is' : '=', seenSentAt)
-        .executeTakeFirst();
-      return Number(result.numUpdatedRows) === 1;
-    },
-
-    /** Undoes a claim whose mail could not be sent. */
-    async releaseSending(id: number, claimedAt: number, previousSentAt: number | null): Promise<void> {
-      await db
-        .updateTable('certificates')
-        .set({ sentAt: previousSentAt })
-        .where('id', '=', id)
-        .where('sentAt', '=', claimedAt)
-        .execute();
+    /** Notes when the certificate's latest mail went out. */
+    async markSent(id: number, sentAt: number): Promise<void> {
+      await db.updateTable('certificates').set({ sentAt }).where('id', '=', id).execute();
     },
 
     /**

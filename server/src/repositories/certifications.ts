@@ -3,10 +3,16 @@ import type { CertificationRequest, CertificationRequestStatus, Executor } from 
 /** Certificate requests, as the account made them; each names the certificate it led to. */
 export function certificationsRepository(db: Executor) {
   return {
-    async create(accountId: number, name: string, now: number): Promise<number> {
+    async create(
+      accountId: number,
+      name: string,
+      now: number,
+      status: CertificationRequestStatus = 'pending',
+      certificateId: number | null = null,
+    ): Promise<number> {
       const { id } = await db
         .insertInto('certificationRequests')
-        .values({ accountId, name, createdAt: now, status: 'pending' })
+        .values({ accountId, name, createdAt: now, status, certificateId })
         .returning('id')
         .executeTakeFirstOrThrow();
       return id;

@@ -5,6 +5,7 @@ import { catalogueRepository } from './catalogue.js';
 import { certificatesRepository } from './certificates.js';
 import { certificationsRepository } from './certifications.js';
 import { messagesRepository } from './messages.js';
+import { outboxRepository } from './outbox.js';
 import { positionsRepository } from './positions.js';
 import { rightsRepository } from './rights.js';
 import { tokensRepository } from './tokens.js';
@@ -24,6 +25,7 @@ export function repositories(db: Executor) {
     messages: messagesRepository(db),
     certifications: certificationsRepository(db),
     certificates: certificatesRepository(db),
+    outbox: outboxRepository(db),
   };
 }
 

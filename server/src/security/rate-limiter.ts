@@ -1,54 +1,40 @@
+import { type CounterStore, memoryStore } from './counter-store.js';
+
 /**
- * Fixed-window counters in memory. One server process owns its counts; behind several processes
- * each counts on its own, which only loosens the limits.
+ * At most `max` counted attempts per key in a fixed window. The counts live in a store: one
+ * process's memory, or the database when several server processes must share one limit.
  */
 export class RateLimiter {
-  private readonly buckets = new Map<string, { count: number; resetAt: number }>();
-  private operations = 0;
-
   constructor(
     private readonly max: number,
     private readonly windowMs: number,
+    private readonly store: CounterStore = memoryStore(),
     private readonly now: () => number = Date.now,
   ) {}
 
   /** Seconds until the key may try again, 0 when it may now. Does not count. */
-  retryAfter(key: string): number {
-    const bucket = this.live(key);
-    return bucket && bucket.count >= this.max ? Math.max(1, Math.ceil((bucket.resetAt - this.now()) / 1000)) : 0;
+  async retryAfter(key: string): Promise<number> {
+    const now = this.now();
+    const window = await this.store.peek(key, now);
+    return window && window.count >= this.max ? Math.max(1, Math.ceil((window.resetAt - now) / 1000)) : 0;
   }
 
   /** Counts one attempt. */
-  record(key: string): void {
-    const bucket = this.live(key);
-    if (bucket) bucket.count += 1;
-    else this.buckets.set(key, { count: 1, resetAt: this.now() + this.windowMs });
-    if (++this.operations % 1000 === 0) this.sweep();
+  async record(key: string): Promise<void> {
+    await this.store.hit(key, this.windowMs, this.now());
   }
 
-  /** Counts one attempt and says how long to wait when it went over the limit (0: allowed). */
-  consume(key: string): number {
-    const wait = this.retryAfter(key);
-    if (wait > 0) return wait;
-    this.record(key);
-    return 0;
-  }
-
-  reset(key: string): void {
-    this.buckets.delete(key);
-  }
-
-  private live(key: string) {
-    const bucket = this.buckets.get(key);
-    if (bucket && bucket.resetAt <= this.now()) {
-      this.buckets.delete(key);
-      return undefined;
-    }
-    return bucket;
-  }
-
-  private sweep(): void {
+  /**
+   * Counts one attempt and says how long to wait when it went over the limit (0: allowed).
+   * Counting first keeps two simultaneous attempts from both slipping under the limit.
+   */
+  async consume(key: string): Promise<number> {
     const now = this.now();
-    for (const [key, bucket] of this.buckets) if (bucket.resetAt <= now) this.buckets.delete(key);
+    const window = await this.store.hit(key, this.windowMs, now);
+    return window.count > this.max ? Math.max(1, Math.ceil((window.resetAt - now) / 1000)) : 0;
+  }
+
+  async reset(key: string): Promise<void> {
+    await this.store.reset(key);
   }
 }

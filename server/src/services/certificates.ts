@@ -1,5 +1,4 @@
 import { compareCodeUnits } from '@sorvanta/common';
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
@@ -7,19 +6,22 @@ import { newCheckCode } from '../certificates/code.js';
 import { renderCertificate } from '../certificates/render.js';
 import { completedPhrase, formatCertificateDate, joinNames } from '../certificates/wording.js';
 import type { Config } from '../config.js';
-import type { CertificationRequestStatus } from '../db/types.js';
+import { type Kysely, SqliteAdapter } from 'kysely';
+import type { CertificationRequestStatus, Database } from '../db/types.js';
 import { isUniqueViolation } from '../db/connect.js';
 import { conflict, HttpError, tooManyRequests } from '../errors.js';
-import type { Mailer } from '../plugins/mail.js';
-import type { Certificate } from '../repositories/certificates.js';
-import type { Repositories } from '../repositories/index.js';
+import { writeFileDurably } from '../files/durable.js';
+import type { MailOutbox } from '../plugins/mail.js';
+import type { Certificate, NewCertificate } from '../repositories/certificates.js';
+import { type Repositories, repositories } from '../repositories/index.js';
 import { certificationCourses } from './account-reads.js';
 import type { ReadContext } from './context.js';
 
 export interface CertificateDeps {
+  db: Kysely<Database>;
   repos: Repositories;
-  mailer: Mailer;
-  config: Pick<Config, 'publicUrl' | 'certificates'>;
+  outbox: MailOutbox;
+  config: Pick<Config, 'publicUrl' | 'certificates' | 'dataDir'>;
   log: FastifyBaseLogger;
 }
 
@@ -31,7 +33,10 @@ export interface CertificateRequest {
   name: string;
 }
 
-type Outcome = Extract<CertificationRequestStatus, 'sent' | 'mail-failed' | 'already-sent'>;
+type Outcome = Extract<CertificationRequestStatus, 'queued' | 'already-sent'>;
+
+/** The outbox kind of certificate mails; a sent one notes its time on the certificate. */
+export const CERTIFICATE_MAIL = 'certificate';
 
 const DAY = 24 * 3600 * 1000;
 
@@ -55,35 +60,6 @@ async function certifiableCourses(ctx: ReadContext, accountId: number) {
 
 type Courses = Awaited<ReturnType<typeof certifiableCourses>>;
 
-/** The certificate for this account, name and set of courses: the one issued before, or a new one. */
-async function issue(deps: CertificateDeps, accountId: number, name: string, courses: Courses): Promise<Certificate> {
-  const { repos } = deps;
-  const coursesKey = courses
-    .map((course) => course.id)
-    .sort((a, b) => a - b)
-    .join(',');
-  const same = await repos.certificates.findSame(accountId, coursesKey, name);
-  if (same) return same;
-
-  // Every certificate is mailed to an address nobody has confirmed, with a name of the
-  // requester's choosing: the cap keeps that from becoming a way to flood someone's inbox.
-  const now = Date.now();
-  const recent = await repos.certificates.issuedSince(accountId, now - DAY);
-  if (recent.length >= deps.config.certificates.perDay) {
-    throw tooManyRequests(Math.max(1, Math.ceil((recent[0] + DAY - now) / 1000)));
-  }
-
-  const performers = [...new Set(courses.map((course) => course.Performer.fullName))].sort(compareCodeUnits);
-  const fields = { accountId, name, coursesKey, courseCount: courses.length, performers, issuedAt: now };
-  try {
-    return await repos.certificates.createOrFind({ ...fields, code: newCheckCode() });
-  } catch (error) {
-    // Two random 80-bit codes met: one more draw settles it.
-    if (!isUniqueViolation(error)) throw error;
-    return repos.certificates.createOrFind({ ...fields, code: newCheckCode() });
-  }
-}
-
 let logo: Promise<Buffer | undefined> | undefined;
 
 function readLogo(deps: CertificateDeps): Promise<Buffer | undefined> {
@@ -94,24 +70,27 @@ function readLogo(deps: CertificateDeps): Promise<Buffer | undefined> {
   return logo;
 }
 
-/** The stored PDF of a certificate, rendered and stored first when it is not there yet. */
-export async function certificatePdf(deps: CertificateDeps, certificate: Certificate): Promise<Buffer> {
-  const file = path.join(deps.config.certificates.dir, `${certificate.code}.pdf`);
-  try {
-    return await fs.readFile(file);
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
+const pdfFile = (deps: CertificateDeps, code: string) => path.join(deps.config.certificates.dir, `${code}.pdf`);
+
+/** The PDF's place relative to the data folder, as the outbox names attachments. */
+const pdfAttachmentPath = (deps: CertificateDeps, code: string) =>
+  path.relative(deps.config.dataDir, pdfFile(deps, code));
+
+/** Renders a certificate's PDF and puts it on disk for good (flushed) unless it is there already. */
+async function storePdf(deps: CertificateDeps, certificate: NewCertificate | Certificate): Promise<void> {
+  const file = pdfFile(deps, certificate.code);
+  if (await fs.stat(file).catch(() => undefined)) return;
   const pdf = await renderCertificate(
     { ...certificate, checkUrl: checkUrl(deps.config.publicUrl, certificate.code) },
     await readLogo(deps),
   );
-  await fs.mkdir(deps.config.certificates.dir, { recursive: true });
-  // Written aside and renamed, so no reader ever finds half a file.
-  const partial = `${file}.${randomBytes(4).toString('hex')}.part`;
-  await fs.writeFile(partial, pdf, { mode: 0o600 });
-  await fs.rename(partial, file);
-  return pdf;
+  await writeFileDurably(file, pdf);
+}
+
+/** The stored PDF of a certificate, rendered and stored first when it is not there yet. */
+export async function certificatePdf(deps: CertificateDeps, certificate: Certificate): Promise<Buffer> {
+  await storePdf(deps, certificate);
+  return fs.readFile(pdfFile(deps, certificate.code));
 }
 
 function mailText(deps: CertificateDeps, certificate: Certificate): string {
@@ -133,49 +112,112 @@ function mailText(deps: CertificateDeps, certificate: Certificate): string {
   ].join('\n');
 }
 
-/** Mails a copy unless one went out within the resend window; a failure is logged, not thrown. */
-async function send(deps: CertificateDeps, email: string, certificate: Certificate, pdf: Buffer): Promise<Outcome> {
+/**
+ * Records the request and queues the certificate's mail, all in one transaction, unless a copy
+ * was queued within the resend window. Once this returns, the mail goes out even across a crash.
+ */
+async function recordAndQueue(
+  deps: CertificateDeps,
+  request: { id: number | null; accountId: number; email: string; name: string },
+  certificate: Certificate | NewCertificate,
+): Promise<{ certificate: Certificate; status: Outcome }> {
   const now = Date.now();
   const window = deps.config.certificates.resendAfterMinutes * 60_000;
-  if (certificate.sentAt !== null && now - certificate.sentAt < window) return 'already-sent';
-  if (!(await deps.repos.certificates.claimSending(certificate.id, certificate.sentAt, now))) return 'already-sent';
-  try {
-    await deps.mailer.send({
-      to: email,
-      subject: 'Your Sorvanta certificate',
-      text: mailText(deps, certificate),
-      attachments: [
-        { filename: `sorvanta-certificate-${certificate.code}.pdf`, content: pdf, contentType: 'application/pdf' },
-      ],
-    });
-    return 'sent';
-  } catch (error) {
-    // The certificate stays issued; asking again, or "admin list-certificates", shows it unsent.
-    deps.log.error({ err: error, certificateId: certificate.id }, 'mailing a certificate failed');
-    await deps.repos.certificates.releaseSending(certificate.id, now, certificate.sentAt);
-    return 'mail-failed';
-  }
-}
-
-/** Issues (or finds) the certificate of a stored request, keeps its PDF and mails it. */
-async function fulfil(ctx: ReadContext, deps: CertificateDeps, request: CertificateRequest, courses: Courses) {
-  let certificate: Certificate;
-  try {
-    certificate = await issue(deps, request.accountId, request.name, courses);
-  } catch (error) {
-    if (error instanceof HttpError) await ctx.repos.certifications.finish(request.id, 'refused', null);
-    throw error;
-  }
-  const pdf = await certificatePdf(deps, certificate);
-  const status = await send(deps, request.email, certificate, pdf);
-  await ctx.repos.certifications.finish(request.id, status, certificate.id);
-  return { certificate, status };
+  return deps.db.transaction().execute(async (trx) => {
+    const repos = repositories(trx);
+    const stored = 'id' in certificate ? certificate : await repos.certificates.createOrFind(certificate);
+    // Two simultaneous repeats must not both find no recent copy: the second waits for the first
+    // here (SQLite runs one transaction at a time anyway).
+    if (!(trx.getExecutor().adapter instanceof SqliteAdapter)) {
+      await trx.selectFrom('certificates').select('id').where('id', '=', stored.id).forUpdate().execute();
+    }
+    const lastQueued = await repos.outbox.lastQueuedAt(CERTIFICATE_MAIL, stored.id);
+    let status: Outcome = 'already-sent';
+    if (lastQueued === undefined || now - lastQueued >= window) {
+      await deps.outbox.enqueue(trx, {
+        kind: CERTIFICATE_MAIL,
+        refId: stored.id,
+        to: request.email,
+        subject: 'Your Sorvanta certificate',
+        text: mailText(deps, stored),
+        attachments: [
+          {
+            filename: `sorvanta-certificate-${stored.code}.pdf`,
+            contentType: 'application/pdf',
+            file: pdfAttachmentPath(deps, stored.code),
+          },
+        ],
+      });
+      status = 'queued';
+    }
+    if (request.id === null) await repos.certifications.create(request.accountId, request.name, now, status, stored.id);
+    else await repos.certifications.finish(request.id, status, stored.id);
+    return { certificate: stored, status };
+  });
 }
 
 /**
- * A certificate request: refused (409) unless every course held whole is watched. Accepted, it is
- * stored, then issued and mailed within the same request; a request left pending by a crash
- * is picked up at the next start.
+ * Issues (or finds) the certificate, keeps its PDF on disk and queues its mail. A new
+ * certificate's PDF is rendered and flushed before the certificate is stored, so that whatever
+ * is acknowledged has its file.
+ */
+async function fulfil(
+  ctx: ReadContext,
+  deps: CertificateDeps,
+  request: { id: number | null; accountId: number; email: string; name: string },
+  courses: Courses,
+) {
+  const { accountId, name } = request;
+  const coursesKey = courses
+    .map((course) => course.id)
+    .sort((a, b) => a - b)
+    .join(',');
+  let outcome: { certificate: Certificate; status: Outcome };
+  const same = await ctx.repos.certificates.findSame(accountId, coursesKey, name);
+  if (same) {
+    await storePdf(deps, same);
+    outcome = await recordAndQueue(deps, request, same);
+  } else {
+    // Every certificate is mailed to an address nobody has confirmed, with a name of the
+    // requester's choosing: the cap keeps that from becoming a way to flood someone's inbox.
+    const now = Date.now();
+    const recent = await ctx.repos.certificates.issuedSince(accountId, now - DAY);
+    if (recent.length >= deps.config.certificates.perDay) {
+      if (request.id !== null) await ctx.repos.certifications.finish(request.id, 'refused', null);
+      else await ctx.repos.certifications.create(accountId, name, now, 'refused', null);
+      throw tooManyRequests(Math.max(1, Math.ceil((recent[0] + DAY - now) / 1000)));
+    }
+    const performers = [...new Set(courses.map((course) => course.Performer.fullName))].sort(compareCodeUnits);
+    const fresh = {
+      accountId,
+      name,
+      coursesKey,
+      courseCount: courses.length,
+      performers,
+      issuedAt: now,
+      code: newCheckCode(),
+    };
+    await storePdf(deps, fresh);
+    try {
+      outcome = await recordAndQueue(deps, request, fresh);
+    } catch (error) {
+      // Two random 80-bit codes met: one more draw settles it.
+      if (!isUniqueViolation(error)) throw error;
+      const again = { ...fresh, code: newCheckCode() };
+      await storePdf(deps, again);
+      outcome = await recordAndQueue(deps, request, again);
+    }
+    // A simultaneous request stored the same certificate first: this PDF under our code is not needed.
+    if (outcome.certificate.code !== fresh.code) await fs.rm(pdfFile(deps, fresh.code), { force: true });
+  }
+  deps.outbox.kick();
+  return outcome;
+}
+
+/**
+ * A certificate request: refused (409) unless every course held whole is watched. Accepted, the
+ * certificate is issued, its PDF stored and its mail queued before the answer; the mail goes
+ * out right after, and is retried until the mail server takes it.
  */
 export async function requestCertificate(
   ctx: ReadContext,
@@ -184,8 +226,7 @@ export async function requestCertificate(
   name: string,
 ) {
   const courses = await certifiableCourses(ctx, account.accountId);
-  const id = await ctx.repos.certifications.create(account.accountId, name, Date.now());
-  return fulfil(ctx, deps, { id, accountId: account.accountId, email: account.email, name }, courses);
+  return fulfil(ctx, deps, { id: null, accountId: account.accountId, email: account.email, name }, courses);
 }
 
 /**

@@ -3,6 +3,8 @@ import * as initial from './0001-initial.js';
 import * as certificates from './0002-certificates.js';
 import * as accountLifecycle from './0003-account-lifecycle.js';
 import * as playback from './0004-playback.js';
+import * as mailOutbox from './0005-mail-outbox.js';
+import * as rateCounters from './0006-rate-counters.js';
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +12,6 @@ export const migrations: Record<string, Migration> = {
   '0002-certificates': certificates,
   '0003-account-lifecycle': accountLifecycle,
   '0004-playback': playback,
+  '0005-mail-outbox': mailOutbox,
+  '0006-rate-counters': rateCounters,
 };

@@ -33,7 +33,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const account = request.account!;
       // A certificate is mailed: only to an address its owner has shown to be theirs.
       if (account.emailConfirmedAt === null) throw forbidden(UNCONFIRMED);
-      const wait = app.rateLimits.certificatePerAccount.consume(String(account.accountId));
+      const wait = await app.rateLimits.certificatePerAccount.consume(`certificate\n${account.accountId}`);
       if (wait > 0) throw tooManyRequests(wait);
       // Answered alike whether or not the mail went out: the certificate is stored either way.
       await app.certificates.request(await readContext(app, request, reply), request.account!, name);

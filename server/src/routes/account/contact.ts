@@ -1,6 +1,7 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { validateEmail } from '@sorvanta/common';
 import { badRequest, tooManyRequests } from '../../errors.js';
+import { repositories } from '../../repositories/index.js';
 import { Empty, NoQuery, replies } from '../../schemas/common.js';
 
 const ContactMessage = Type.Object(
@@ -12,7 +13,14 @@ const ContactMessage = Type.Object(
   { additionalProperties: false },
 );
 
+/** The outbox kind of forwarded contact messages; a sent one marks its message forwarded. */
+const CONTACT_MAIL = 'contact';
+
 const routes: FastifyPluginAsyncTypebox = async (app) => {
+  app.mailOutbox.onSent(CONTACT_MAIL, async (messageId, sentAt, db) => {
+    if (messageId !== null) await repositories(db).messages.markForwarded(messageId, sentAt);
+  });
+
   app.post(
     '/account/contact',
     {
@@ -26,23 +34,24 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { email, name, message } = request.body;
-      const wait = app.rateLimits.contactPerAddress.consume(request.ip);
+      const wait = await app.rateLimits.contactPerAddress.consume(`contact\n${request.ip}`);
       if (wait > 0) throw tooManyRequests(wait);
       if (!validateEmail(email)) throw badRequest('The e-mail address is not valid');
 
-      const id = await app.repos.messages.create({ email, name, message, now: Date.now() });
-      try {
+      // Stored and queued for the operators in one go; the outbox forwards it right after.
+      await app.db.transaction().execute(async (trx) => {
+        const now = Date.now();
+        const id = await repositories(trx).messages.create({ email, name, message, now });
         // The sender's texts go into the body only, never into a header.
-        await app.mailer.send({
+        await app.mailOutbox.enqueue(trx, {
+          kind: CONTACT_MAIL,
+          refId: id,
           to: app.config.mail.operatorsEmail,
           subject: `Sorvanta contact message #${id}`,
           text: `From: ${name}\nE-mail: ${email}\nMessage #${id}\n\n${message}\n`,
         });
-        await app.repos.messages.markForwarded(id, Date.now());
-      } catch (error) {
-        // Stored all the same; operators find unforwarded messages with "admin list-messages".
-        request.log.error({ err: error, messageId: id }, 'forwarding a contact message failed');
-      }
+      });
+      app.mailOutbox.kick();
       return {};
     },
   );

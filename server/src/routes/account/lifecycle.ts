@@ -24,7 +24,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   /** The account of a request whose body repeats its current password, checked and rate-limited. */
   async function withCurrentPassword(request: FastifyRequest, password: string) {
     const { accountId } = request.account!;
-    const wait = rateLimits.passwordChecksPerAccount.consume(String(accountId));
+    const wait = await rateLimits.passwordChecksPerAccount.consume(`password-check\n${accountId}`);
     if (wait > 0) throw tooManyRequests(wait);
     const account = await repos.accounts.findById(accountId);
     if (!account || !(await verifyPassword(password, account.passwordHash))) throw badRequest(WRONG_PASSWORD);
@@ -110,7 +110,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const { accountId } = request.account!;
       const account = (await repos.accounts.findById(accountId))!;
       if (account.emailConfirmedAt !== null) throw conflict('This address is confirmed already');
-      const wait = rateLimits.confirmationMailPerAccount.consume(String(accountId));
+      const wait = await rateLimits.confirmationMailPerAccount.consume(`confirmation-mail\n${accountId}`);
       if (wait > 0) throw tooManyRequests(wait);
       const language = request.body?.language;
       if (language) await repos.accounts.setLanguage(accountId, language);

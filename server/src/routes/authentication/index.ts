@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { MIN_PASSWORD_LENGTH } from '@sorvanta/common';
+import { emailKey } from '../../domain/mail-address.js';
 import { badRequest, tooManyRequests } from '../../errors.js';
 import { hashPassword, needsRehash, verifyPassword } from '../../security/password.js';
 import { registerAccount } from '../../services/accounts.js';
@@ -56,27 +57,42 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { username, password } = request.body;
       const address = request.ip;
-      // Failures count per (account, address): someone guessing from elsewhere cannot lock the
-      // real user out of their own address, while one address is held back across all accounts.
-      const failureKey = `${username.toLowerCase()}\n${address}`;
-      const wait = Math.max(
-        rateLimits.loginPerAddress.retryAfter(address),
-        rateLimits.loginFailures.retryAfter(failureKey),
-      );
+      const account = emailKey(username);
+      // Keys of the limits; each names its kind so that they cannot meet in one store.
+      const keys = {
+        address: `login-address\n${address}`,
+        pair: `login-pair\n${account}\n${address}`,
+        account: `login-account\n${account}`,
+        known: `known-client\n${account}\n${address}`,
+      };
+      // Failures count per (account, address), per address and per account. An address that
+      // logged in to this account before is a known client: what others do from elsewhere, or
+      // to other accounts from the same address, does not hold it back; its own failures do.
+      const known = (await rateLimits.knownClients.retryAfter(keys.known)) > 0;
+      const waits = [rateLimits.loginFailures.retryAfter(keys.pair)];
+      if (!known) {
+        waits.push(rateLimits.loginPerAddress.retryAfter(keys.address));
+        waits.push(rateLimits.loginFailuresAcrossAddresses.retryAfter(keys.account));
+      }
+      const wait = Math.max(...(await Promise.all(waits)));
       if (wait > 0) throw tooManyRequests(wait);
-      rateLimits.loginPerAddress.record(address);
 
-      const account = await repos.accounts.findByEmail(username);
-      const valid = await verifyPassword(password, account?.passwordHash ?? (await dummyHash));
-      if (!account || !valid) {
-        rateLimits.loginFailures.record(failureKey);
+      const found = await repos.accounts.findByEmail(username);
+      const valid = await verifyPassword(password, found?.passwordHash ?? (await dummyHash));
+      if (!found || !valid) {
+        await Promise.all([
+          rateLimits.loginFailures.record(keys.pair),
+          rateLimits.loginPerAddress.record(keys.address),
+          rateLimits.loginFailuresAcrossAddresses.record(keys.account),
+        ]);
         throw badRequest(WRONG_CREDENTIALS);
       }
-      rateLimits.loginFailures.reset(failureKey);
-      if (needsRehash(account.passwordHash, config.scryptLogN)) {
-        await repos.accounts.setPasswordHash(account.id, await hashPassword(password, config.scryptLogN));
+      // A successful login counts against nothing, and makes this address a known client.
+      await Promise.all([rateLimits.loginFailures.reset(keys.pair), rateLimits.knownClients.record(keys.known)]);
+      if (needsRehash(found.passwordHash, config.scryptLogN)) {
+        await repos.accounts.setPasswordHash(found.id, await hashPassword(password, config.scryptLogN));
       }
-      return { token: await issueToken(repos, account.id, config.tokenTtlDays) };
+      return { token: await issueToken(repos, found.id, config.tokenTtlDays) };
     },
   );
 
@@ -93,7 +109,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { email, password, applicationType, language } = request.body;
-      const wait = rateLimits.registerPerAddress.consume(request.ip);
+      const wait = await rateLimits.registerPerAddress.consume(`register\n${request.ip}`);
       if (wait > 0) throw tooManyRequests(wait);
       const accountId = await registerAccount(repos, config.scryptLogN, { email, password, applicationType, language });
       const token = await issueToken(repos, accountId, config.tokenTtlDays);

@@ -5,6 +5,7 @@ import { Language, LinkToken, NewPassword } from '../../schemas/account.js';
 import { confirmEmail, mailResetLink, resetPassword } from '../../services/account-lifecycle.js';
 import { BEARER } from '../read-context.js';
 import { checkNewPassword } from '../../services/accounts.js';
+import { emailKey } from '../../domain/mail-address.js';
 
 export const INVALID_LINK = 'This link is not valid any more: it was used already, has expired or was replaced';
 
@@ -51,13 +52,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const { email, language } = request.body;
       // Counted by the address as typed, known or not, so the limit itself reveals nothing.
+      const clientKey = `reset\n${request.ip}`;
+      const emailCounted = `reset-email\n${emailKey(email)}`;
       const wait = Math.max(
-        rateLimits.resetPerClient.retryAfter(request.ip),
-        rateLimits.resetPerEmail.retryAfter(email.toLowerCase()),
+        await rateLimits.resetPerClient.retryAfter(clientKey),
+        await rateLimits.resetPerEmail.retryAfter(emailCounted),
       );
       if (wait > 0) throw tooManyRequests(wait);
-      rateLimits.resetPerClient.record(request.ip);
-      rateLimits.resetPerEmail.record(email.toLowerCase());
+      await Promise.all([rateLimits.resetPerClient.record(clientKey), rateLimits.resetPerEmail.record(emailCounted)]);
 
       const account = await repos.accounts.findByEmail(email);
       if (account) {
@@ -84,7 +86,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const { token, password } = request.body;
-      const wait = rateLimits.resetPerClient.consume(request.ip);
+      const wait = await rateLimits.resetPerClient.consume(`reset\n${request.ip}`);
       if (wait > 0) throw tooManyRequests(wait);
       checkNewPassword(password);
       if (!(await resetPassword(deps(), token, password))) throw badRequest(INVALID_LINK);
