@@ -196,6 +196,8 @@ describe.each(backends)('account lifecycle on $name', (backend) => {
       ]) {
         await post(t.app, '/api/account/video-track', { videoId, courseId }, account.token);
       }
+      const position = { videoId: 2001, courseId: 20, position: 12, mirror: false };
+      expect((await post(t.app, '/api/account/video-position', position, account.token)).statusCode).toBe(200);
       expect(
         (await post(t.app, '/api/account/certification', { name: `Name of ${email}` }, account.token)).statusCode,
       ).toBe(200);
@@ -224,6 +226,7 @@ describe.each(backends)('account lifecycle on $name', (backend) => {
           ...(table.name === 'accounts' ? [sql`id = ${accountId}`] : []),
           ...(columns.includes('account_id') ? [sql`account_id = ${accountId}`] : []),
           ...(columns.includes('email') ? [sql`lower(email) = ${email.toLowerCase()}`] : []),
+          ...(columns.includes('recipient') ? [sql`lower(recipient) = ${email.toLowerCase()}`] : []),
         ];
         if (conditions.length === 0) continue;
         const { rows } = await sql<{ n: number }>`select count(*) as n from ${sql.table(table.name)} where ${sql.join(
@@ -242,6 +245,8 @@ describe.each(backends)('account lifecycle on $name', (backend) => {
       course_grants: 0,
       part_grants: 0,
       watched_videos: 0,
+      playback_positions: 0,
+      mail_outbox: 0,
       contact_messages: 0,
       certification_requests: 0,
       certificates: 0,

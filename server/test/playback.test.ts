@@ -136,7 +136,7 @@ describe.each(backends)('captions on $name', (backend) => {
     const { VideoFull } = (await get(t.app, '/api/courses/10', token)).json();
     expect(VideoFull.Captions.map((c: { language: string }) => c.language)).toEqual(['ar', 'en']);
     const english = VideoFull.Captions[1].link.replace('http://sorvanta.test', '');
-    expect(english).toMatch(/^\/media\/v\/\d+\/[\w-]{43}\/100\/captions\/en\.vtt$/);
+    expect(english).toMatch(/^\/media\/v\/\d+\/[\w-]{43}\/\d+\/100\/captions\/en\.vtt$/);
     const file = await get(t.app, english);
     expect(file.statusCode).toBe(200);
     expect(file.headers['content-type']).toContain('text/vtt');

@@ -63,8 +63,8 @@ export function createMailer(mail: Config['mail']): Mailer & { close(): void } {
     });
     return {
       async send(message) {
-        const { to, subject, text, attachments } = message;
-        await transport.sendMail({ from: mail.from, to, subject, text, attachments });
+        const { to, subject, text, html, attachments } = message;
+        await transport.sendMail({ from: mail.from, to, subject, text, html, attachments });
       },
       close: () => transport.close(),
     };
@@ -72,12 +72,12 @@ export function createMailer(mail: Config['mail']): Mailer & { close(): void } {
   const transport = nodemailer.createTransport({ streamTransport: true, buffer: true, newline: 'unix' });
   return {
     async send(message) {
-      const { key, to, subject, text, attachments } = message;
+      const { key, to, subject, text, html, attachments } = message;
       const name = `${key ?? `mail-${Date.now()}-${Math.random().toString(16).slice(2, 10)}`}.eml`;
       const file = path.join(mail.outboxDir, name);
       // Written before a crash that came ahead of marking it sent: it is not written twice.
       if (key && (await fs.stat(file).catch(() => undefined))) return;
-      const info = await transport.sendMail({ from: mail.from, to, subject, text, attachments });
+      const info = await transport.sendMail({ from: mail.from, to, subject, text, html, attachments });
       await writeFileDurably(file, info.message as Buffer);
     },
     close: () => transport.close(),

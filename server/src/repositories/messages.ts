@@ -17,12 +17,14 @@ export function messagesRepository(db: Executor) {
     },
 
     /** Removes what was sent from an address (of any case); answers how many. */
-    async deleteFromAddress(email: string): Promise<number> {
-      const result = await db
+    /** Removes the messages sent from the address; answers their ids. */
+    async deleteFromAddress(email: string): Promise<number[]> {
+      const rows = await db
         .deleteFrom('contactMessages')
         .where(sql<string>`lower(email)`, '=', email.toLowerCase())
-        .executeTakeFirst();
-      return Number(result.numDeletedRows);
+        .returning('id')
+        .execute();
+      return rows.map((row) => row.id);
     },
 
     /** Newest first. */

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Executor, OutboxRow } from '../db/types.js';
 
 export interface OutboxAttachment {
@@ -94,6 +95,21 @@ export function outboxRepository(db: Executor) {
     },
 
     /** Drops every claim on unsent mail: only when no other sender can be at work. */
+    /** Forgets the mails to an address and those about the given records, sent or not. */
+    async forget(recipient: string, about: { kind: string; refIds: number[] }): Promise<void> {
+      await db
+        .deleteFrom('mailOutbox')
+        .where((eb) =>
+          eb.or([
+            eb(sql<string>`lower(recipient)`, '=', recipient.toLowerCase()),
+            ...(about.refIds.length > 0
+              ? [eb.and([eb('kind', '=', about.kind), eb('refId', 'in', about.refIds)])]
+              : []),
+          ]),
+        )
+        .execute();
+    },
+
     async releaseClaims(): Promise<void> {
       await db.updateTable('mailOutbox').set({ claimedUntil: null }).where('sentAt', 'is', null).execute();
     },

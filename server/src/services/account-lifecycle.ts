@@ -106,7 +106,9 @@ export async function deleteAccount(
   const codes = await deps.db.transaction().execute(async (trx) => {
     const repos = repositories(trx);
     const detached = await repos.certificates.detachAccount(account.id, withdrawCertificates, Date.now());
-    await repos.messages.deleteFromAddress(account.email);
+    const messageIds = await repos.messages.deleteFromAddress(account.email);
+    // The outbox keeps copies of the mails it sent: those to the account and its forwarded messages go too.
+    await repos.outbox.forget(account.email, { kind: 'contact', refIds: messageIds });
     // Sessions, links, grants, watched reports and certificate requests go with it (on delete cascade).
     await repos.accounts.delete(account.id);
     return detached;
