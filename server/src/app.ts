@@ -12,6 +12,7 @@ import errors from './plugins/errors.js';
 import httpHeaders from './plugins/http-headers.js';
 import mail from './plugins/mail.js';
 import mediaSigning from './plugins/media-signing.js';
+import mediaStore from './plugins/media-store.js';
 import rateLimits from './plugins/rate-limits.js';
 import webApp from './plugins/web-app.js';
 import routes from './routes/index.js';
@@ -67,6 +68,7 @@ export default fp<{ config: Config }>(
     await app.register(docs, { config });
 
     await app.register(errors);
+    await app.register(mediaStore, { config });
     await app.register(db, { config });
     await app.register(auth);
     await app.register(mediaSigning, { config });
