@@ -21,7 +21,7 @@ export async function ingest(
   const source = path.resolve(process.env.INIT_CWD ?? process.cwd(), request.source);
   await checkTarget(ctx.db, request.target);
   const result = await ingestSource(source, {
-    store: createMediaStore(ctx.config.mediaStore, ctx.config.mediaDir),
+    store: await createMediaStore(ctx.config.mediaStore, ctx.config.mediaDir),
     workRoot: path.join(ctx.config.dataDir, 'ingest'),
     label: targetLabel(request.target),
     restart: request.restart,

@@ -1,10 +1,12 @@
 import type { MediaStoreSettings } from '../config.js';
 import { localMediaStore } from './local-store.js';
-import { s3MediaStore } from './s3-store.js';
 import type { MediaStore } from './store.js';
 
 export type { MediaStore } from './store.js';
 
-export function createMediaStore(settings: MediaStoreSettings, mediaDir: string): MediaStore {
-  return settings.kind === 's3' ? s3MediaStore(settings) : localMediaStore(mediaDir);
+export async function createMediaStore(settings: MediaStoreSettings, mediaDir: string): Promise<MediaStore> {
+  if (settings.kind === 'local') return localMediaStore(mediaDir);
+  // The S3 client is large: loaded only by servers that use a bucket.
+  const { s3MediaStore } = await import('./s3-store.js');
+  return s3MediaStore(settings);
 }

@@ -44,6 +44,9 @@ export function s3MediaStore(settings: S3Settings): MediaStore {
     endpoint: settings.endpoint,
     forcePathStyle: settings.forcePathStyle,
     credentials: settings.credentials,
+    // Checksums only where S3 demands them: S3-compatible servers do not all know the newer ones.
+    requestChecksumCalculation: 'WHEN_REQUIRED',
+    responseChecksumValidation: 'WHEN_REQUIRED',
   });
   const objectKey = (key: string) => (settings.prefix ? `${settings.prefix}/${key}` : key);
 
