@@ -37,12 +37,52 @@ describe('settings', () => {
   });
 
   it.each([
+    ['the local folder by default', {}, { kind: 'local' }],
+    [
+      'a bucket on an S3-compatible service',
+      {
+        MEDIA_STORE: 's3://sorvanta-media/courses/',
+        S3_ENDPOINT: 'http://127.0.0.1:9000/',
+        AWS_ACCESS_KEY_ID: 'id',
+        AWS_SECRET_ACCESS_KEY: 'secret',
+      },
+      {
+        kind: 's3',
+        bucket: 'sorvanta-media',
+        prefix: 'courses',
+        endpoint: 'http://127.0.0.1:9000',
+        region: 'us-east-1',
+        forcePathStyle: true,
+        credentials: { accessKeyId: 'id', secretAccessKey: 'secret' },
+      },
+    ],
+    [
+      'an AWS bucket behind a CDN',
+      { MEDIA_STORE: 's3://media', AWS_REGION: 'eu-west-1', MEDIA_PUBLIC_URL: 'https://cdn.example/v/' },
+      {
+        kind: 's3',
+        bucket: 'media',
+        prefix: '',
+        region: 'eu-west-1',
+        forcePathStyle: false,
+        publicUrl: 'https://cdn.example/v',
+      },
+    ],
+  ])('keeps course videos in %s', (_name, env, store) => {
+    expect(loadConfig(env).mediaStore).toEqual(store);
+  });
+
+  it.each([
     [{ PORT: 'eighty' }, 'PORT must be a whole number'],
     [{ PORT: '70000' }, 'PORT must be between'],
     [{ SEED_DEMO: 'maybe' }, 'SEED_DEMO must be true or false'],
     [{ PUBLIC_URL: 'ftp://x' }, 'PUBLIC_URL'],
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
     [{ MEDIA_SIGNING_KEY: 'short' }, 'MEDIA_SIGNING_KEY must be at least 32'],
+    [{ MEDIA_STORE: 'ftp://bucket' }, 'MEDIA_STORE must be "local" or s3://bucket[/prefix]'],
+    [{ MEDIA_STORE: 's3://Bad_Bucket' }, 'MEDIA_STORE must be'],
+    [{ MEDIA_STORE: 's3://media', AWS_ACCESS_KEY_ID: 'id' }, 'AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY go together'],
+    [{ MEDIA_STORE: 's3://media', S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT must be an absolute http(s) address'],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -113,6 +113,18 @@ describe.each(backends)('ingest on $name', (backend) => {
     expect(output[0]).toMatch(/^Renditions of this source were already in the store/);
   });
 
+  it('makes a new numbered part of a theory course, without a mirror view', async () => {
+    expect(await admin('ingest', SOURCE, '--course', '10', '--part', '5')).toBe(0);
+    expect(output[0]).toMatch(/; normal view only; poster$/);
+    const folder = path.join(mediaDir, 'videos', /^Made (\S+):/.exec(output[0])![1]);
+    expect(fs.readdirSync(folder).filter((name) => name.startsWith('mirror'))).toEqual([]);
+    const parts = (await get(t.app, '/api/courses/10', token)).json().CourseParts;
+    const part = parts.find((p: { orderNumber: number }) => p.orderNumber === 5);
+    expect(output[1]).toBe(`Video ${part.Video.id} created and linked to it`);
+    expect(local(part.Video.vimeoLink1080)).toMatch(/\/normal-720\.mp4$/);
+    expect(part.Video.vimeoLink1080M).toBeUndefined();
+  });
+
   it.each([
     [['ingest', path.join(FIXTURES, 'catalogue.json'), '--video', '1201'], /is not a video file that ffprobe can read/],
     [['ingest', SOURCE, '--video', '99999'], /There is no video 99999/],

@@ -19,19 +19,20 @@ export async function ingest(
 ) {
   // "npm run admin" runs in the server folder; a relative path means where the operator typed it.
   const source = path.resolve(process.env.INIT_CWD ?? process.cwd(), request.source);
-  await checkTarget(ctx.db, request.target);
+  const { mirror } = await checkTarget(ctx.db, request.target);
   const result = await ingestSource(source, {
     store: await createMediaStore(ctx.config.mediaStore, ctx.config.mediaDir),
     workRoot: path.join(ctx.config.dataDir, 'ingest'),
     label: targetLabel(request.target),
     restart: request.restart,
+    mirror,
     onProgress: ctx.progress,
   });
   const { manifest } = result;
   ctx.out(
     result.reused
       ? `Renditions of this source were already in the store: ${result.folder}`
-      : `Made ${result.folder}: MP4 ${manifest.mp4.map((h) => `${h}p`).join(', ')}; stream ${manifest.hls.map((h) => `${h}p`).join(', ')}; normal and mirror; poster`,
+      : `Made ${result.folder}: MP4 ${manifest.mp4.map((h) => `${h}p`).join(', ')}; stream ${manifest.hls.map((h) => `${h}p`).join(', ')}; ${manifest.mirror ? 'normal and mirror' : 'normal view only'}; poster`,
   );
   const linked = await linkRenditions(
     ctx.db,

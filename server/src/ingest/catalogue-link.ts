@@ -69,9 +69,13 @@ async function currentVideo(db: Executor, target: IngestTarget) {
   return { video, course, part };
 }
 
-/** Checked before encoding, so an operator learns of a wrong id at once rather than after the work. */
-export async function checkTarget(db: Kysely<Database>, target: IngestTarget): Promise<void> {
-  await currentVideo(db, target);
+/**
+ * Checked before encoding, so an operator learns of a wrong id at once rather than after the work;
+ * answers whether the video has a mirror view to make.
+ */
+export async function checkTarget(db: Kysely<Database>, target: IngestTarget): Promise<{ mirror: boolean }> {
+  const { video, course } = await currentVideo(db, target);
+  return { mirror: video ? video.mirror === 1 : course!.level !== THEORY };
 }
 
 /**

@@ -29,6 +29,8 @@ export interface IngestOptions {
   label: string;
   /** Throws away what an earlier, interrupted run left instead of resuming it. */
   restart?: boolean;
+  /** Makes the mirror view too; false for a video that has none (a theory talk). */
+  mirror?: boolean;
   /** Encodes at once; the machine's cores by default. */
   concurrency?: number;
   onProgress?: (report: ProgressReport) => void;
@@ -42,8 +44,8 @@ export interface IngestResult {
   reused: boolean;
 }
 
-async function fingerprint(file: string): Promise<string> {
-  const hash = createHash('sha256').update(`${LADDER_VERSION}\n`);
+async function fingerprint(file: string, mirror: boolean): Promise<string> {
+  const hash = createHash('sha256').update(`${LADDER_VERSION}\n${mirror ? 'mirror' : 'normal only'}\n`);
   for await (const chunk of createReadStream(file)) hash.update(chunk as Buffer);
   return hash.digest('hex').slice(0, 12);
 }
@@ -82,20 +84,24 @@ async function filesBelow(root: string, dir: string): Promise<string[]> {
  */
 export async function ingestSource(sourceFile: string, options: IngestOptions): Promise<IngestResult> {
   const source = await probeSource(sourceFile);
-  const folder = `${options.label}-${await fingerprint(sourceFile)}`;
+  const mirror = options.mirror ?? true;
+  const folder = `${options.label}-${await fingerprint(sourceFile, mirror)}`;
+  // A published folder is never written again: links may be playing from it.
   const published = await options.store.readText(videoKey(folder, MANIFEST_FILE));
   const already = published === undefined ? undefined : parseManifest(published);
-  if (already && !options.restart) return { folder, manifest: already, source, reused: true };
+  if (already) return { folder, manifest: already, source, reused: true };
 
   const workDir = path.join(options.workRoot, folder);
   if (options.restart) await fs.rm(workDir, { recursive: true, force: true });
   await fs.mkdir(workDir, { recursive: true });
 
   const ladder = planLadder(source);
+  const views = mirror ? (['normal', 'mirror'] as const) : (['normal'] as const);
+  const rungs = ladder.rungs.filter((rung) => views.includes(rung.view as never));
   const weight = (rung: Rung) => rung.height * rung.height;
-  const total = ladder.rungs.reduce((sum, rung) => sum + weight(rung) * source.duration, 0);
+  const total = rungs.reduce((sum, rung) => sum + weight(rung) * source.duration, 0);
   const tracker = progressTracker(total, options.onProgress ?? (() => {}));
-  await pool(ladder.rungs, options.concurrency ?? os.availableParallelism(), async (rung) => {
+  await pool(rungs, options.concurrency ?? os.availableParallelism(), async (rung) => {
     const job = `${mp4File(rung.view, rung.height)}`;
     await encodeRung(sourceFile, source, rung, workDir, (seconds) =>
       tracker.update(job, Math.min(seconds, source.duration) * weight(rung)),
@@ -106,7 +112,7 @@ export async function ingestSource(sourceFile: string, options: IngestOptions): 
   await writePoster(sourceFile, source, workDir);
 
   const files: string[] = [POSTER_FILE];
-  for (const view of ['normal', 'mirror'] as const) {
+  for (const view of views) {
     await writeMasterPlaylist(workDir, view, ladder.hls, source.hasAudio);
     files.push(...ladder.mp4.map((height) => mp4File(view, height)), masterPlaylist(view));
     for (const height of ladder.hls)
@@ -116,7 +122,7 @@ export async function ingestSource(sourceFile: string, options: IngestOptions): 
     version: 1,
     mp4: ladder.mp4,
     hls: ladder.hls,
-    mirror: true,
+    mirror,
     poster: true,
     duration: Math.round(source.duration * 1000) / 1000,
   };

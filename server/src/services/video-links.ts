@@ -48,7 +48,8 @@ export function videoRecord(ctx: LinkContext, video: StoredVideo | undefined, he
     vimeoLinkStreaming: normal.streaming,
   };
   if (manifest) record.vimeoLink540 = normal.mp4(540);
-  if (video.mirror) {
+  // A folder made for a video without a mirror view has none, whatever the record says.
+  if (video.mirror && manifest?.mirror !== false) {
     const mirror = links('mirror');
     record.vimeoLink1080M = mirror.mp4(1080);
     record.vimeoLink720M = mirror.mp4(720);
