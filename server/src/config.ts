@@ -149,7 +149,14 @@ function absoluteUrl(env: Env, name: string): string | undefined {
 /** MEDIA_STORE=s3://bucket/optional/prefix with the usual AWS credential settings, or the local folder. */
 function mediaStore(env: Env): MediaStoreSettings {
   const raw = text(env, 'MEDIA_STORE');
-  if (raw === undefined || raw === 'local') return { kind: 'local' };
+  if (raw === undefined || raw === 'local') {
+    if (text(env, 'MEDIA_PUBLIC_URL') !== undefined) {
+      throw new ConfigError(
+        'MEDIA_PUBLIC_URL is the address of a CDN in front of a bucket: it needs MEDIA_STORE=s3://…',
+      );
+    }
+    return { kind: 'local' };
+  }
   const match = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/.exec(raw);
   if (!match) throw new ConfigError('MEDIA_STORE must be "local" or s3://bucket[/prefix]');
   const accessKeyId = text(env, 'AWS_ACCESS_KEY_ID');

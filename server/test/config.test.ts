@@ -83,6 +83,7 @@ describe('settings', () => {
     [{ MEDIA_STORE: 's3://Bad_Bucket' }, 'MEDIA_STORE must be'],
     [{ MEDIA_STORE: 's3://media', AWS_ACCESS_KEY_ID: 'id' }, 'AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY go together'],
     [{ MEDIA_STORE: 's3://media', S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT must be an absolute http(s) address'],
+    [{ MEDIA_PUBLIC_URL: 'https://cdn.example/' }, 'it needs MEDIA_STORE=s3://'],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

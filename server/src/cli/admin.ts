@@ -3,7 +3,7 @@ import { CatalogueError } from '../catalogue/import.js';
 import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
-import { IngestError } from '../ingest/ffmpeg.js';
+import { IngestError, stopAllTools } from '../ingest/ffmpeg.js';
 import type { IngestTarget } from '../ingest/catalogue-link.js';
 import { formatProgress, type ProgressReport } from '../ingest/progress.js';
 import * as commands from './commands.js';
@@ -183,6 +183,13 @@ export async function runAdmin(
 
 const isMain = process.argv[1] !== undefined && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/'));
 if (isMain) {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopAllTools();
+      console.error('\nInterrupted. An ingest goes on where it stopped when the same command is run again.');
+      process.exit(130);
+    });
+  }
   try {
     const config = loadConfig(process.env);
     process.exitCode = await runAdmin(process.argv.slice(2), {

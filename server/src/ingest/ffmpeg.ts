@@ -2,6 +2,13 @@ import { spawn } from 'node:child_process';
 
 export class IngestError extends Error {}
 
+const running = new Set<ReturnType<typeof spawn>>();
+
+/** Ends every encoder this process started, so none runs on after an interrupted ingest. */
+export function stopAllTools(): void {
+  for (const child of running) child.kill('SIGTERM');
+}
+
 export interface RunOptions {
   /** Called with each `-progress` report's position, in seconds of the output. */
   onProgress?: (seconds: number) => void;
@@ -14,6 +21,7 @@ export interface RunOptions {
 export function runTool(tool: 'ffmpeg' | 'ffprobe', args: string[], options: RunOptions = {}): Promise<string> {
   return new Promise((resolve, reject) => {
     const child = spawn(tool, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+    running.add(child);
     let stdout = '';
     let stderr = '';
     let pending = '';
@@ -41,6 +49,7 @@ export function runTool(tool: 'ffmpeg' | 'ffprobe', args: string[], options: Run
       );
     });
     child.on('close', (code, signal) => {
+      running.delete(child);
       if (code === 0) resolve(stdout);
       else
         reject(
