@@ -74,7 +74,7 @@ const test = base.extend<{ store: Store }, { ingested: Record<Store, string> }>(
     async ({}, use, workerInfo) => {
       const media = mkdtempSync(join(tmpdir(), 'sorvanta-e2e-ingest-'));
       // Ports above the catalogue servers' pairs: two back ends and a bucket per worker.
-      const port = TARGETS.pwa.port + 40 + workerInfo.parallelIndex * 4;
+      const port = TARGETS.pwa.port + 60 + workerInfo.parallelIndex * 4;
       const started: { url: string; stop: () => Promise<void> }[] = [];
       try {
         started.push(await startIngested('local', port, join(media, 'local')));
