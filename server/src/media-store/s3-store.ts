@@ -9,6 +9,7 @@ import {
   S3ServiceException,
 } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import { notFound } from '../errors.js';
 import { contentTypeOf } from './layout.js';
 import { rewritePlaylist } from './playlist.js';
 import { type MediaStore, videoKey } from './store.js';
@@ -51,8 +52,9 @@ export function s3MediaStore(settings: S3Settings): MediaStore {
   const objectKey = (key: string) => (settings.prefix ? `${settings.prefix}/${key}` : key);
 
   const fileUrl = async (key: string, expires: number) => {
-    if (settings.publicUrl)
+    if (settings.publicUrl) {
       return `${settings.publicUrl}/${objectKey(key).split('/').map(encodeURIComponent).join('/')}`;
+    }
     const expiresIn = Math.min(MAX_PRESIGN_SECONDS, Math.max(60, expires - Math.floor(Date.now() / 1000)));
     return getSignedUrl(client, new GetObjectCommand({ Bucket: settings.bucket, Key: objectKey(key) }), { expiresIn });
   };
@@ -98,7 +100,7 @@ export function s3MediaStore(settings: S3Settings): MediaStore {
       const key = videoKey(folder, file);
       if (file.endsWith('.m3u8')) {
         const text = await store.readText(key);
-        if (text === undefined) return reply.code(404).send({ statusCode: 404, message: 'No such video file' });
+        if (text === undefined) throw notFound('No such video file');
         const dir = path.posix.dirname(key);
         const body = await rewritePlaylist(text, (uri) => fileUrl(path.posix.join(dir, uri), expires));
         return reply.type(contentTypeOf(file)).send(body);
