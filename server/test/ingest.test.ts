@@ -141,23 +141,43 @@ describe('ingest of sources it cannot use, and interrupted runs', () => {
   const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-ingest-work-'));
   afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
 
-  it('refuses a source with too few lines', async () => {
-    const small = path.join(work, 'small.mp4');
-    execFileSync('ffmpeg', [
-      '-v',
-      'error',
-      '-f',
-      'lavfi',
-      '-i',
-      'testsrc2=s=320x180:d=2',
-      '-pix_fmt',
-      'yuv420p',
-      small,
-    ]);
-    const store = localMediaStore(path.join(work, 'media'));
-    await expect(ingestSource(small, { store, workRoot: path.join(work, 'w'), label: 'x' })).rejects.toThrow(
+  it.each([
+    [
+      'too few lines',
+      ['-f', 'lavfi', '-i', 'testsrc2=s=320x180:d=2', '-pix_fmt', 'yuv420p'],
+      'small.mp4',
       'is 320×180: a course video needs at least 360 lines',
-    );
+    ],
+    [
+      'only a cover picture',
+      [
+        '-f',
+        'lavfi',
+        '-i',
+        'sine=d=2',
+        '-f',
+        'lavfi',
+        '-i',
+        'color=s=640x640:d=1',
+        '-map',
+        '0',
+        '-map',
+        '1',
+        '-frames:v',
+        '1',
+        '-c:v',
+        'mjpeg',
+        '-disposition:v',
+        'attached_pic',
+      ],
+      'song.m4a',
+      'has no video stream',
+    ],
+  ])('refuses a source with %s', async (_name, args, name, message) => {
+    const file = path.join(work, name);
+    execFileSync('ffmpeg', ['-v', 'error', ...args, file]);
+    const store = localMediaStore(path.join(work, 'media'));
+    await expect(ingestSource(file, { store, workRoot: path.join(work, 'w'), label: 'x' })).rejects.toThrow(message);
   });
 
   it('publishes nothing a link could find until the whole folder is there, then resumes', async () => {

@@ -16,6 +16,7 @@ interface ProbeStream {
   height?: number;
   duration?: string;
   side_data_list?: { rotation?: number }[];
+  disposition?: { attached_pic?: number };
   tags?: { rotate?: string };
 }
 
@@ -34,7 +35,10 @@ export async function probeSource(file: string): Promise<SourceInfo> {
   }
   const info = JSON.parse(output) as { streams?: ProbeStream[]; format?: { duration?: string } };
   const streams = info.streams ?? [];
-  const video = streams.find((stream) => stream.codec_type === 'video' && stream.width && stream.height);
+  // A song's cover picture is stored as a one-frame video stream: it is not a video.
+  const video = streams.find(
+    (stream) => stream.codec_type === 'video' && stream.width && stream.height && !stream.disposition?.attached_pic,
+  );
   if (!video) throw new IngestError(`${file} has no video stream`);
   const rotation = Number(
     video.side_data_list?.find((data) => data.rotation !== undefined)?.rotation ?? video.tags?.rotate ?? 0,
@@ -44,6 +48,8 @@ export async function probeSource(file: string): Promise<SourceInfo> {
   const width = turned ? video.height! : video.width!;
   const height = turned ? video.width! : video.height!;
   const duration = Number(info.format?.duration ?? video.duration);
+  if (Number.isNaN(duration))
+    throw new IngestError(`${file} does not say how long it lasts; remux it into MP4 or MOV first`);
   if (!Number.isFinite(duration) || duration < MIN_SECONDS) {
     throw new IngestError(`${file} is too short: a course video needs at least ${MIN_SECONDS} s`);
   }
