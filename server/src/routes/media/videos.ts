@@ -1,13 +1,14 @@
-import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
-import fastifyStatic from '@fastify/static';
 import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { forbidden, notFound } from '../../errors.js';
 import { viewOfForm } from '../../media-store/layout.js';
 import { Id } from '../../schemas/common.js';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  // Scoped to this plugin: gives reply.sendFile with Range support to the local store, serves nothing by itself.
-  await app.register(fastifyStatic, { root: path.join(app.config.mediaDir, 'videos'), serve: false });
+  const videosRoot = path.join(app.config.mediaDir, 'videos');
+  // Scoped to this plugin: gives the local store reply.sendFile with Range support, serves nothing by itself.
+  await app.register(fastifyStatic, { root: videosRoot, serve: false });
 
   app.get(
     '/media/v/:expires/:signature/:videoId/*',
