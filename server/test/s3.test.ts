@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -5,6 +6,7 @@ import path from 'node:path';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/admin.js';
+import { createMediaStore } from '../src/media-store/index.js';
 import { FIXTURES, type TestApp, backends, build, get, loadFixtureCatalogue, signUp } from './helper.js';
 
 const SOURCE = path.join(FIXTURES, 'sources', 'clip-720p.mp4');
@@ -92,6 +94,22 @@ describe('course videos in an S3-compatible bucket', () => {
     const answer = await fetch(segment);
     expect(answer.status).toBe(200);
     expect((await answer.arrayBuffer()).byteLength).toBeGreaterThan(10_000);
+  });
+
+  it('publishes a file larger than one upload part whole', async () => {
+    const store = await createMediaStore(t.config.mediaStore, t.config.mediaDir);
+    const local = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-s3-large-'));
+    try {
+      const big = crypto.randomBytes(40 * 1024 * 1024); // three parts of 16 MB
+      fs.writeFileSync(path.join(local, 'normal-1080.mp4'), big);
+      fs.writeFileSync(path.join(local, 'renditions.json'), '{}');
+      await store.publishFolder('large', local, ['renditions.json', 'normal-1080.mp4'], 'renditions.json');
+      expect(await store.sizeOf('videos/large/normal-1080.mp4')).toBe(big.length);
+      const answer = await fetch(`${endpoint}/sorvanta-media/courses/videos/large/normal-1080.mp4`);
+      expect(Buffer.from(await answer.arrayBuffer()).equals(big)).toBe(true);
+    } finally {
+      fs.rmSync(local, { recursive: true, force: true });
+    }
   });
 
   it('links below a CDN address instead when MEDIA_PUBLIC_URL is set', async () => {

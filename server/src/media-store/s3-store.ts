@@ -8,6 +8,7 @@ import {
   S3Client,
   S3ServiceException,
 } from '@aws-sdk/client-s3';
+import { Upload } from '@aws-sdk/lib-storage';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import { notFound } from '../errors.js';
 import { contentTypeOf } from './layout.js';
@@ -85,15 +86,18 @@ export function s3MediaStore(settings: S3Settings): MediaStore {
         const { size } = await fs.stat(from);
         const key = videoKey(folder, file);
         if ((await store.sizeOf(key)) === size) continue;
-        await client.send(
-          new PutObjectCommand({
+        // In parts for large files: one request may carry at most 5 GB, and a lost part is sent again alone.
+        await new Upload({
+          client,
+          params: {
             Bucket: settings.bucket,
             Key: objectKey(key),
             Body: createReadStream(from),
-            ContentLength: size,
             ContentType: contentTypeOf(file),
-          }),
-        );
+          },
+          partSize: 16 * 1024 * 1024,
+          queueSize: 4,
+        }).done();
       }
     },
     async send(reply, folder, file, expires) {
