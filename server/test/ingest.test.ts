@@ -38,19 +38,21 @@ describe.each(backends)('ingest on $name', (backend) => {
       readPassword: async () => 'unused',
     });
   };
+  /** The command's line that starts so. */
+  const line = (start: string) => output.find((text) => text.startsWith(start)) ?? '';
   const course12 = async () => (await get(t.app, '/api/courses/12', token)).json();
 
   it('makes every rendition, links a new choreography video to them and sets the duration', async () => {
     expect(await admin('ingest', SOURCE, '--course', '12', '--choreography', '--set-duration')).toBe(0);
-    expect(output[0]).toMatch(
+    expect(line('Made')).toMatch(
       /^Made course-12-choreography-[0-9a-f]{12}: MP4 720p, 540p; stream 720p, 540p, 360p, 270p/,
     );
-    const folder = path.join(mediaDir, 'videos', /^Made (\S+):/.exec(output[0])![1]);
+    const folder = path.join(mediaDir, 'videos', /^Made (\S+):/.exec(line('Made'))![1]);
 
     const course = await course12();
     expect(course.duration).toBe(1);
     const video = course.VideoChoreography;
-    expect(output[1]).toBe(`Video ${video.id} created and linked to it`);
+    expect(line('Video ')).toBe(`Video ${video.id} created and linked to it`);
     expect(local(video.vimeoLink1080)).toMatch(/\/normal-720\.mp4$/); // never above the source
     expect(local(video.vimeoLink720)).toMatch(/\/normal-720\.mp4$/);
     expect(local(video.vimeoLink540)).toMatch(/\/normal-540\.mp4$/);
@@ -106,21 +108,21 @@ describe.each(backends)('ingest on $name', (backend) => {
   it('gives an existing video new renditions, and reuses them for the same source', async () => {
     expect(await admin('ingest', SOURCE, '--video', '1201')).toBe(0);
     expect(output).toContain('Video 1201 now plays it');
-    expect(output.at(-1)).toContain('previous renditions (clip) stay in the store');
+    expect(output.at(-1)).toMatch(/^The previous renditions \(videos\/clip\) stay: video 1101, .*2002 still use them$/);
     expect(local((await course12()).VideoFull.vimeoLink1080)).toMatch(/\/1201\/normal-720\.mp4$/);
 
     expect(await admin('ingest', SOURCE, '--video', '1201')).toBe(0);
-    expect(output[0]).toMatch(/^Renditions of this source were already in the store/);
+    expect(line('Renditions')).toMatch(/^Renditions of this source were already in the store/);
   });
 
   it('makes a new numbered part of a theory course, without a mirror view', async () => {
     expect(await admin('ingest', SOURCE, '--course', '10', '--part', '5')).toBe(0);
-    expect(output[0]).toMatch(/; normal view only; poster$/);
-    const folder = path.join(mediaDir, 'videos', /^Made (\S+):/.exec(output[0])![1]);
+    expect(line('Made')).toMatch(/; normal view only; poster$/);
+    const folder = path.join(mediaDir, 'videos', /^Made (\S+):/.exec(line('Made'))![1]);
     expect(fs.readdirSync(folder).filter((name) => name.startsWith('mirror'))).toEqual([]);
     const parts = (await get(t.app, '/api/courses/10', token)).json().CourseParts;
     const part = parts.find((p: { orderNumber: number }) => p.orderNumber === 5);
-    expect(output[1]).toBe(`Video ${part.Video.id} created and linked to it`);
+    expect(line('Video ')).toBe(`Video ${part.Video.id} created and linked to it`);
     expect(local(part.Video.vimeoLink1080)).toMatch(/\/normal-720\.mp4$/);
     expect(part.Video.vimeoLink1080M).toBeUndefined();
   });

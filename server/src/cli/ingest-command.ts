@@ -27,6 +27,7 @@ export async function ingest(
     restart: request.restart,
     mirror,
     onProgress: ctx.progress,
+    onStep: ctx.out,
   });
   const { manifest } = result;
   ctx.out(
@@ -43,8 +44,16 @@ export async function ingest(
   ctx.out(linked.created ? `Video ${linked.videoId} created and linked to it` : `Video ${linked.videoId} now plays it`);
   if (linked.durationMinutes !== undefined) ctx.out(`Course duration set to ${linked.durationMinutes} minutes`);
   if (linked.previousFolder) {
+    const users = await ctx.db
+      .selectFrom('videos')
+      .select('id')
+      .where('source', '=', linked.previousFolder)
+      .orderBy('id')
+      .execute();
     ctx.out(
-      `The previous renditions (${linked.previousFolder}) stay in the store; remove them once no video uses them`,
+      users.length === 0
+        ? `The previous renditions (videos/${linked.previousFolder}) are used by no video now and can be deleted from the store`
+        : `The previous renditions (videos/${linked.previousFolder}) stay: video ${users.map((row) => row.id).join(', ')} still use them`,
     );
   }
 }

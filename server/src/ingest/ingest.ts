@@ -34,6 +34,8 @@ export interface IngestOptions {
   /** Encodes at once; the machine's cores by default. */
   concurrency?: number;
   onProgress?: (report: ProgressReport) => void;
+  /** Told of the steps after encoding, which a progress bar does not show. */
+  onStep?: (message: string) => void;
 }
 
 export interface IngestResult {
@@ -129,6 +131,7 @@ export async function ingestSource(sourceFile: string, options: IngestOptions): 
   await fs.writeFile(path.join(workDir, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
   files.push(MANIFEST_FILE);
 
+  options.onStep?.(`Storing ${files.length} files in the ${options.store.kind === 's3' ? 'bucket' : 'media folder'}…`);
   await options.store.publishFolder(folder, workDir, files, MANIFEST_FILE);
   await fs.rm(workDir, { recursive: true, force: true });
   return { folder, manifest, source, reused: false };
