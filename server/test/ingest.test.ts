@@ -7,7 +7,15 @@ import { runAdmin } from '../src/cli/admin.js';
 import { ingestSource } from '../src/ingest/ingest.js';
 import { localMediaStore } from '../src/media-store/local-store.js';
 import { FIXTURES, type TestApp, backends, build, get, loadFixtureCatalogue, signUp } from './helper.js';
-import { difference, firstFrame, flipped, keyFrameTimes, startsOnKeyFrame, streams } from './media-probe.js';
+import {
+  difference,
+  firstFrame,
+  flipped,
+  keyFrameTimes,
+  startsOnKeyFrame,
+  streams,
+  topLevelBoxes,
+} from './media-probe.js';
 
 const SOURCE = path.join(FIXTURES, 'sources', 'clip-720p.mp4');
 const local = (link: string) => link.replace('http://sorvanta.test', '');
@@ -71,6 +79,8 @@ describe.each(backends)('ingest on $name', (backend) => {
         const [v, a] = streams(file);
         expect([v.codec_name, v.width, v.height, a.codec_name]).toEqual(['h264', width, height, 'aac']);
         expect(keyFrameTimes(file)).toEqual([0, 2]);
+        const boxes = topLevelBoxes(file);
+        expect(boxes.indexOf('moov'), file).toBeLessThan(boxes.indexOf('mdat')); // faststart
       }
       const master = fs.readFileSync(path.join(folder, view, 'index.m3u8'), 'utf8');
       expect(master.match(/RESOLUTION=\d+x\d+/g)).toEqual([

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
 
 /** Test helpers that look into video files with ffprobe and ffmpeg. */
 
@@ -80,4 +81,18 @@ export function startsOnKeyFrame(file: string): boolean {
     { encoding: 'utf8' },
   );
   return output.trim().split('\n')[0].startsWith('1');
+}
+
+/** The MP4's top-level boxes in file order ("moov" before "mdat" lets a player start at once). */
+export function topLevelBoxes(file: string): string[] {
+  const data = fs.readFileSync(file);
+  const boxes: string[] = [];
+  for (let at = 0; at + 8 <= data.length;) {
+    let size = data.readUInt32BE(at);
+    if (size === 1) size = Number(data.readBigUInt64BE(at + 8));
+    boxes.push(data.toString('latin1', at + 4, at + 8));
+    if (size < 8) break;
+    at += size;
+  }
+  return boxes;
 }
