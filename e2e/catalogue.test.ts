@@ -231,7 +231,7 @@ test.describe('course screen sections', () => {
       await course(page).locator('.part').nth(index).getByText('Normal', { exact: true }).click();
       await expect(course(page).locator('video source[type="video/mp4"]')).toHaveAttribute(
         'src',
-        new RegExp(`/${video}/normal\\.mp4$`),
+        new RegExp(`/${video}/normal(-\\d+)?\\.mp4$`),
       );
       await page.evaluate(() => document.fullscreenElement && document.exitFullscreen());
     }
@@ -317,7 +317,7 @@ test.describe('the player', () => {
     expect(sources).toEqual([
       ['application/vnd.apple.mpegurl', 'normal/index.m3u8'],
       ['application/x-mpegURL', 'normal/index.m3u8'],
-      ['video/mp4', 'normal.mp4'],
+      ['video/mp4', 'normal-360.mp4'], // the demo clips are made by ingest from 360-line sources
     ]);
 
     await seekTo(page, 0.905);
@@ -358,7 +358,7 @@ test.describe('the player', () => {
     const player = course(page).locator('video#myvideo');
     await expect
       .poll(() => player.evaluate((video: HTMLVideoElement) => video.currentSrc))
-      .toMatch(/\/71010\/mirror(\/index\.m3u8|\.mp4)$/);
+      .toMatch(/\/71010\/mirror(\/index\.m3u8|-\d+\.mp4)$/);
     await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.currentTime)).toBeGreaterThan(0);
   });
 });

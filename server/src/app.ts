@@ -14,6 +14,7 @@ import errors from './plugins/errors.js';
 import httpHeaders from './plugins/http-headers.js';
 import mail from './plugins/mail.js';
 import mediaSigning from './plugins/media-signing.js';
+import mediaStore from './plugins/media-store.js';
 import rateLimits from './plugins/rate-limits.js';
 import requestLog from './plugins/request-log.js';
 import webApp from './plugins/web-app.js';
@@ -84,6 +85,7 @@ export default fp<{ config: Config }>(
     await app.register(docs, { config });
 
     await app.register(errors);
+    await app.register(mediaStore, { config });
     await app.register(db, { config });
     await app.register(auth);
     await app.register(mediaSigning, { config });

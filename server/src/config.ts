@@ -1,6 +1,7 @@
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { S3Settings } from './media-store/s3-store.js';
 
 /** The repository root and the server package, found from this file so any working directory works. */
 export const SERVER_ROOT = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -14,6 +15,8 @@ export interface DatabaseSettings {
   /** The connection string for PostgreSQL, the file path for SQLite. Never logged. */
   url: string;
 }
+
+export type MediaStoreSettings = { kind: 'local' } | ({ kind: 's3' } & S3Settings);
 
 export interface RateLimitRule {
   max: number;
@@ -34,6 +37,8 @@ export interface Config {
    */
   publicUrlIsDefault: boolean;
   mediaDir: string;
+  /** Where course videos are kept: the videos folder of mediaDir, or a bucket. */
+  mediaStore: MediaStoreSettings;
   webDir: string;
   mail: {
     smtpUrl?: string;
@@ -243,6 +248,48 @@ function mediaSigningKey(env: Env): string | undefined {
   return key;
 }
 
+function absoluteUrl(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  try {
+    if (['http:', 'https:'].includes(new URL(raw).protocol)) return raw.replace(/\/+$/, '');
+  } catch {
+    // reported below
+  }
+  throw new ConfigError(`${name} must be an absolute http(s) address`);
+}
+
+/** MEDIA_STORE=s3://bucket/optional/prefix with the usual AWS credential settings, or the local folder. */
+function mediaStore(env: Env): MediaStoreSettings {
+  const raw = text(env, 'MEDIA_STORE');
+  if (raw === undefined || raw === 'local') {
+    if (text(env, 'MEDIA_PUBLIC_URL') !== undefined) {
+      throw new ConfigError(
+        'MEDIA_PUBLIC_URL is the address of a CDN in front of a bucket: it needs MEDIA_STORE=s3://…',
+      );
+    }
+    return { kind: 'local' };
+  }
+  const match = /^s3:\/\/([a-z0-9][a-z0-9.-]{1,61}[a-z0-9])(?:\/(.*))?$/.exec(raw);
+  if (!match) throw new ConfigError('MEDIA_STORE must be "local" or s3://bucket[/prefix]');
+  const accessKeyId = text(env, 'AWS_ACCESS_KEY_ID');
+  const secretAccessKey = text(env, 'AWS_SECRET_ACCESS_KEY');
+  if ((accessKeyId === undefined) !== (secretAccessKey === undefined)) {
+    throw new ConfigError('AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY go together');
+  }
+  return {
+    kind: 's3',
+    bucket: match[1],
+    prefix: (match[2] ?? '').replace(/^\/+|\/+$/g, ''),
+    endpoint: absoluteUrl(env, 'S3_ENDPOINT'),
+    region: text(env, 'AWS_REGION') ?? 'us-east-1',
+    // S3-compatible servers mostly want the bucket in the path, AWS itself in the host name.
+    forcePathStyle: flag(env, 'S3_FORCE_PATH_STYLE') ?? text(env, 'S3_ENDPOINT') !== undefined,
+    credentials: accessKeyId && secretAccessKey ? { accessKeyId, secretAccessKey } : undefined,
+    publicUrl: absoluteUrl(env, 'MEDIA_PUBLIC_URL'),
+  };
+}
+
 /** Reads every setting once; the result is the only place the rest of the server looks. */
 export function loadConfig(env: Env = process.env): Config {
   const production = env.NODE_ENV === 'production';
@@ -268,6 +315,7 @@ export function loadConfig(env: Env = process.env): Config {
     mediaDir: path.resolve(
       text(env, 'MEDIA_DIR') ?? (seedDemo ? path.join(DEMO_DIR, 'media') : path.join(dataDir, 'media')),
     ),
+    mediaStore: mediaStore(env),
     webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(REPO_ROOT, 'app', 'www')),
     mail: {
       smtpUrl: text(env, 'SMTP_URL'),

@@ -183,11 +183,17 @@ describe('demo catalogue file', () => {
     ...catalogue.courses
       .flatMap((c: any) => [c.videoFull, c.videoChoreography, ...(c.parts ?? []).map((p: any) => p.video)])
       .filter(Boolean)
-      .flatMap((v: any) => [
-        `videos/${v.source}/normal.mp4`,
-        `videos/${v.source}/normal/index.m3u8`,
-        ...(v.mirror === false ? [] : [`videos/${v.source}/mirror.mp4`, `videos/${v.source}/mirror/index.m3u8`]),
-      ]),
+      .flatMap((v: any) => {
+        // The demo's course videos are made by ingest: each folder's manifest names what it holds.
+        const manifest = path.join(media, 'videos', v.source, 'renditions.json');
+        if (!fs.existsSync(manifest)) return [`videos/${v.source}/renditions.json`];
+        const { mp4, hls } = JSON.parse(fs.readFileSync(manifest, 'utf8'));
+        return ['normal', ...(v.mirror === false ? [] : ['mirror'])].flatMap((view) => [
+          ...mp4.map((height: number) => `videos/${v.source}/${view}-${height}.mp4`),
+          `videos/${v.source}/${view}/index.m3u8`,
+          ...hls.map((height: number) => `videos/${v.source}/${view}/${height}/index.m3u8`),
+        ]);
+      }),
   ];
 
   it('names only media files that exist', () => {

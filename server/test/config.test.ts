@@ -38,6 +38,42 @@ describe('settings', () => {
   });
 
   it.each([
+    ['the local folder by default', {}, { kind: 'local' }],
+    [
+      'a bucket on an S3-compatible service',
+      {
+        MEDIA_STORE: 's3://sorvanta-media/courses/',
+        S3_ENDPOINT: 'http://127.0.0.1:9000/',
+        AWS_ACCESS_KEY_ID: 'id',
+        AWS_SECRET_ACCESS_KEY: 'secret',
+      },
+      {
+        kind: 's3',
+        bucket: 'sorvanta-media',
+        prefix: 'courses',
+        endpoint: 'http://127.0.0.1:9000',
+        region: 'us-east-1',
+        forcePathStyle: true,
+        credentials: { accessKeyId: 'id', secretAccessKey: 'secret' },
+      },
+    ],
+    [
+      'an AWS bucket behind a CDN',
+      { MEDIA_STORE: 's3://media', AWS_REGION: 'eu-west-1', MEDIA_PUBLIC_URL: 'https://cdn.example/v/' },
+      {
+        kind: 's3',
+        bucket: 'media',
+        prefix: '',
+        region: 'eu-west-1',
+        forcePathStyle: false,
+        publicUrl: 'https://cdn.example/v',
+      },
+    ],
+  ])('keeps course videos in %s', (_name, env, store) => {
+    expect(loadConfig(env).mediaStore).toEqual(store);
+  });
+
+  it.each([
     [{ PORT: 'eighty' }, 'PORT must be a whole number'],
     [{ PORT: '70000' }, 'PORT must be between'],
     [{ SEED_DEMO: 'maybe' }, 'SEED_DEMO must be true or false'],
@@ -49,6 +85,11 @@ describe('settings', () => {
     [{ TRUST_PROXY: '10.0.0.0/33' }, '"10.0.0.0/33" is not'],
     [{ HEADERS_TIMEOUT_SECONDS: '40', REQUEST_TIMEOUT_SECONDS: '30' }, 'HEADERS_TIMEOUT_SECONDS must not exceed'],
     [{ RATE_LIMIT_STORE: 'redis' }, 'RATE_LIMIT_STORE'],
+    [{ MEDIA_STORE: 'ftp://bucket' }, 'MEDIA_STORE must be "local" or s3://bucket[/prefix]'],
+    [{ MEDIA_STORE: 's3://Bad_Bucket' }, 'MEDIA_STORE must be'],
+    [{ MEDIA_STORE: 's3://media', AWS_ACCESS_KEY_ID: 'id' }, 'AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY go together'],
+    [{ MEDIA_STORE: 's3://media', S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT must be an absolute http(s) address'],
+    [{ MEDIA_PUBLIC_URL: 'https://cdn.example/' }, 'it needs MEDIA_STORE=s3://'],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

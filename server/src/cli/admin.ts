@@ -3,7 +3,11 @@ import { CatalogueError } from '../catalogue/import.js';
 import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
+import { IngestError, stopAllTools } from '../ingest/ffmpeg.js';
+import type { IngestTarget } from '../ingest/catalogue-link.js';
+import { formatProgress, type ProgressReport } from '../ingest/progress.js';
 import * as commands from './commands.js';
+import { ingest, progressPrinter } from './ingest-command.js';
 import { readPassword } from './password-prompt.js';
 
 const HELP = `Sorvanta operators' commands
@@ -26,6 +30,17 @@ Usage: npm run admin -- <command> [arguments] [options]
   reset-password-link <email>
                          print a single-use password-reset link (valid for PASSWORD_RESET_LINK_MINUTES)
                          to hand to the owner once they have proved who they are; nothing is mailed
+  ingest <source video> --video ID | --course N (--full | --choreography | --part K)
+         [--set-duration] [--restart]
+                         make every rendition of a source (MP4 1080/720/540 as the source allows,
+                         their mirrors, an adaptive stream ladder and a poster) into the media
+                         store and link the video to them; --course makes the video record (and
+                         the part numbered K) when the course has none yet; --set-duration writes
+                         the video's length into the course; an interrupted run resumes where it
+                         stopped, --restart starts it afresh
+  export-catalogue [file.json]
+                         write the catalogue in the import format (to standard output without a
+                         file), to edit and import again
   import-catalogue <file.json>
                          add or update performers, topics, courses and parts from a catalogue file
                          (checked first, then written all at once or not at all)
@@ -55,10 +70,34 @@ function target(values: { course?: string; part?: string }): commands.Target {
   return course !== undefined ? { course } : { part: part! };
 }
 
+type ProgressWriter = (report: ProgressReport) => void;
+
+function ingestTarget(values: {
+  video?: string;
+  course?: string;
+  full?: boolean;
+  choreography?: boolean;
+  part?: string;
+}): IngestTarget {
+  const video = positiveInteger(values.video, 'video');
+  const course = positiveInteger(values.course, 'course');
+  const roles = [
+    values.full && 'full',
+    values.choreography && 'choreography',
+    values.part !== undefined && 'part',
+  ].filter((role) => !!role);
+  if (video !== undefined && course === undefined && roles.length === 0) return { video };
+  if (video === undefined && course !== undefined && roles.length === 1) {
+    if (roles[0] === 'part') return { course, role: 'part', orderNumber: positiveInteger(values.part, 'part')! };
+    return { course, role: roles[0] as 'full' | 'choreography' };
+  }
+  throw new commands.UsageError('Give either --video ID, or --course N with one of --full, --choreography, --part K');
+}
+
 /** Runs one command; answers the process exit code. */
 export async function runAdmin(
   argv: string[],
-  ctx: Omit<commands.CommandContext, 'db'> & { db?: commands.CommandContext['db'] },
+  ctx: Omit<commands.CommandContext, 'db'> & { db?: commands.CommandContext['db']; progress?: ProgressWriter },
 ) {
   const { values, positionals } = parseArgs({
     args: argv,
@@ -71,6 +110,11 @@ export async function runAdmin(
       'application-type': { type: 'string' },
       yes: { type: 'boolean' },
       'withdraw-certificates': { type: 'boolean' },
+      video: { type: 'string' },
+      full: { type: 'boolean' },
+      choreography: { type: 'boolean' },
+      'set-duration': { type: 'boolean' },
+      restart: { type: 'boolean' },
     },
   });
   const [command, ...rest] = positionals;
@@ -92,6 +136,8 @@ export async function runAdmin(
     'confirm-email',
     'reset-password-link',
     'import-catalogue',
+    'export-catalogue',
+    'ingest',
     'list-accounts',
     'list-messages',
     'list-certificates',
@@ -131,6 +177,17 @@ export async function runAdmin(
       case 'import-catalogue':
         await commands.importCatalogueFile(full, arg('a catalogue file'));
         break;
+      case 'export-catalogue':
+        await commands.exportCatalogueFile(full, rest[0]);
+        break;
+      case 'ingest':
+        await ingest(full, {
+          source: arg('a source video file'),
+          target: ingestTarget(values),
+          setDuration: values['set-duration'] === true,
+          restart: values.restart === true,
+        });
+        break;
       case 'list-accounts':
         await commands.listAccounts(full);
         break;
@@ -149,16 +206,27 @@ export async function runAdmin(
 
 const isMain = process.argv[1] !== undefined && import.meta.url.endsWith(process.argv[1].replace(/\\/g, '/'));
 if (isMain) {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      stopAllTools();
+      console.error('\nInterrupted. An ingest goes on where it stopped when the same command is run again.');
+      process.exit(130);
+    });
+  }
   try {
     const config = loadConfig(process.env);
     process.exitCode = await runAdmin(process.argv.slice(2), {
       config,
       out: (line) => console.log(line),
       readPassword,
+      progress: progressPrinter(process.stderr, formatProgress),
     });
   } catch (error) {
     const known =
-      error instanceof commands.UsageError || error instanceof CatalogueError || error instanceof ConfigError;
+      error instanceof commands.UsageError ||
+      error instanceof CatalogueError ||
+      error instanceof ConfigError ||
+      error instanceof IngestError;
     console.error(known ? (error as Error).message : error);
     if ((error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') console.error('See --help');
     process.exitCode = 1;

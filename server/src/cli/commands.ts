@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
+import { exportCatalogue } from '../catalogue/export.js';
 import { importCatalogue } from '../catalogue/import.js';
 import type { Config } from '../config.js';
 import type { Database } from '../db/types.js';
@@ -128,6 +129,22 @@ export async function importCatalogueFile(ctx: CommandContext, file: string) {
   const summary = await importCatalogue(ctx.db, data);
   ctx.out(
     `Imported ${summary.topics} topics, ${summary.performers} performers, ${summary.courses} courses and ${summary.parts} parts`,
+  );
+}
+
+export async function exportCatalogueFile(ctx: CommandContext, file: string | undefined) {
+  const text = `${JSON.stringify(await exportCatalogue(ctx.db), null, 2)}\n`;
+  if (file === undefined) {
+    process.stdout.write(text);
+    return;
+  }
+  const where = path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+  // Written aside and renamed, so an interrupted export never leaves half a catalogue behind.
+  await fs.writeFile(`${where}.part`, text);
+  await fs.rename(`${where}.part`, where);
+  const summary = JSON.parse(text) as { topics: unknown[]; performers: unknown[]; courses: unknown[] };
+  ctx.out(
+    `Exported ${summary.topics.length} topics, ${summary.performers.length} performers and ${summary.courses.length} courses to ${file}`,
   );
 }
 

@@ -28,7 +28,7 @@ export default fp<{ config: Config }>(
     app.addHook('onClose', async () => db.destroy());
     app.decorate('db', db);
     app.decorate('repos', repositories(db));
-    app.decorate('catalogue', new CatalogueCache(db));
+    app.decorate('catalogue', new CatalogueCache(db, app.videoManifests));
   },
-  { name: 'db' },
+  { name: 'db', dependencies: ['media-store'] },
 );

@@ -20,6 +20,9 @@ export const Video = Type.Object(
         }),
       ),
     ),
+    vimeoLink540: Type.Optional(Link),
+    vimeoLink540M: Type.Optional(Link),
+    poster: Type.Optional(Type.String({ description: 'Poster frame (JPEG), signed like the video' })),
   },
   { description: 'Links only for a video the account holds; otherwise the id alone' },
 );

@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, TranslatedEntity, Video } from '../db/types.js';
+import type { RenditionManifest } from '../media-store/layout.js';
+import type { ManifestReader } from '../media-store/manifests.js';
 import { DEFAULT_LANGUAGE } from '../domain/language.js';
 import { type CourseRow, catalogueRepository, type PartRow, type PerformerRow } from '../repositories/catalogue.js';
 import { type TranslationRow, translationsRepository } from '../repositories/translations.js';
@@ -7,6 +9,9 @@ import { groupBy } from './context.js';
 
 /** The text of a field in the request's language, or the stored English text when there is none. */
 export type Translate = (entity: TranslatedEntity, id: number, field: string, english: string) => string;
+
+/** A video with what its folder holds (no manifest: the older one-file layout). */
+export type StoredVideo = Video & { renditions?: RenditionManifest };
 
 const untranslated: Translate = (_entity, _id, _field, english) => english;
 
@@ -17,7 +22,7 @@ export class CatalogueSnapshot {
   readonly courseById: Map<number, CourseRow>;
   readonly coursesByPerformer: Map<number, CourseRow[]>;
   readonly partsByCourse: Map<number, PartRow[]>;
-  readonly videoById: Map<number, Video>;
+  readonly videoById: Map<number, StoredVideo>;
   readonly freeCourseIds: number[];
   private readonly texts = new Map<string, Map<string, string>>();
   private readonly memo = new Map<string, unknown>();
@@ -26,7 +31,7 @@ export class CatalogueSnapshot {
     readonly performers: PerformerRow[],
     readonly courses: CourseRow[],
     parts: PartRow[],
-    videos: Video[],
+    videos: StoredVideo[],
     translations: TranslationRow[],
   ) {
     this.performerById = new Map(performers.map((row) => [row.id, row]));
@@ -69,7 +74,10 @@ export class CatalogueCache {
   private current?: { revision: number; snapshot: CatalogueSnapshot };
   private loading?: Promise<{ revision: number; snapshot: CatalogueSnapshot }>;
 
-  constructor(private readonly db: Kysely<Database>) {}
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly manifests?: ManifestReader,
+  ) {}
 
   async get(): Promise<CatalogueSnapshot> {
     const revision = await catalogueRepository(this.db).revision();
@@ -82,7 +90,24 @@ export class CatalogueCache {
     return loaded.snapshot;
   }
 
-  private load() {
+  private async load() {
+    const loaded = await this.read();
+    const courseVideos = loaded.videos.filter((video) => video.kind === 'course');
+    // Which renditions each folder holds decides the links; the store is asked once per folder.
+    const manifests = this.manifests ? await this.manifests(courseVideos.map((video) => video.source)) : new Map();
+    const videos = loaded.videos.map((video) =>
+      video.kind === 'course' && manifests.has(video.source)
+        ? { ...video, renditions: manifests.get(video.source) }
+        : video,
+    );
+    const { performers, courses, parts, translations } = loaded;
+    return {
+      revision: loaded.revision,
+      snapshot: new CatalogueSnapshot(performers, courses, parts, videos, translations),
+    };
+  }
+
+  private read() {
     // One snapshot of the database (repeatable read on PostgreSQL; SQLite always reads one),
     // so the copy never mixes two imports.
     return this.db
@@ -97,7 +122,7 @@ export class CatalogueCache {
         const parts = await catalogue.listParts();
         const videos = await catalogue.listVideos();
         const translations = await translationsRepository(trx).all();
-        return { revision, snapshot: new CatalogueSnapshot(performers, courses, parts, videos, translations) };
+        return { revision, performers, courses, parts, videos, translations };
       });
   }
 }

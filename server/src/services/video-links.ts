@@ -1,5 +1,6 @@
-import type { Video } from '../db/types.js';
+import { masterPlaylist, mp4For, POSTER_FILE, type View } from '../media-store/layout.js';
 import type { MediaSigner } from '../security/signing.js';
+import type { StoredVideo } from './catalogue-snapshot.js';
 
 export interface LinkContext {
   publicUrl: string;
@@ -18,6 +19,10 @@ export interface VideoRecord {
   vimeoLinkStreaming?: string;
   vimeoLinkStreamingM?: string;
   Captions?: { language: string; link: string }[];
+  /** The small MP4 for downloads; only for videos made by ingest. */
+  vimeoLink540?: string;
+  vimeoLink540M?: string;
+  poster?: string;
 }
 
 /** The path below /media/v/ that one signature covers: every form of one video, for one account. */
@@ -27,23 +32,34 @@ export function signedPrefix(ctx: LinkContext, accountId: number, videoId: numbe
 }
 
 /**
- * A course video as the app sees it: links only when the account holds it. The demo media
- * come in one resolution, so the 720 links name the same files as the 1080 ones.
+ * A course video as the app sees it: links only when the account holds it. Each link names the
+ * best file the folder has for it (a folder of the older layout has one file per view for all).
  */
-export function videoRecord(ctx: LinkContext, video: Video | undefined, held: boolean, id: number): VideoRecord {
+export function videoRecord(ctx: LinkContext, video: StoredVideo | undefined, held: boolean, id: number): VideoRecord {
   if (!held || !video || video.kind !== 'course' || ctx.accountId === null) return { id };
   const base = signedPrefix(ctx, ctx.accountId, video.id);
+  const manifest = video.renditions;
+  const links = (view: View) => ({
+    mp4: (height: number) => `${base}/${mp4For(manifest, view, height)}`,
+    streaming: `${base}/${masterPlaylist(view)}`,
+  });
+  const normal = links('normal');
   const record: VideoRecord = {
     id: video.id,
-    vimeoLink1080: `${base}/normal.mp4`,
-    vimeoLink720: `${base}/normal.mp4`,
-    vimeoLinkStreaming: `${base}/normal/index.m3u8`,
+    vimeoLink1080: normal.mp4(1080),
+    vimeoLink720: normal.mp4(720),
+    vimeoLinkStreaming: normal.streaming,
   };
-  if (video.mirror) {
-    record.vimeoLink1080M = `${base}/mirror.mp4`;
-    record.vimeoLink720M = `${base}/mirror.mp4`;
-    record.vimeoLinkStreamingM = `${base}/mirror/index.m3u8`;
+  if (manifest) record.vimeoLink540 = normal.mp4(540);
+  // A folder made for a video without a mirror view has none, whatever the record says.
+  if (video.mirror && manifest?.mirror !== false) {
+    const mirror = links('mirror');
+    record.vimeoLink1080M = mirror.mp4(1080);
+    record.vimeoLink720M = mirror.mp4(720);
+    record.vimeoLinkStreamingM = mirror.streaming;
+    if (manifest) record.vimeoLink540M = mirror.mp4(540);
   }
+  if (manifest?.poster) record.poster = `${base}/${POSTER_FILE}`;
   if (video.captions) {
     record.Captions = video.captions.split(',').map((language) => ({
       language,

@@ -2,17 +2,16 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { forbidden, notFound } from '../../errors.js';
+import { viewOfForm } from '../../media-store/layout.js';
 import { Id } from '../../schemas/common.js';
 import { accountMayWatch } from '../../services/video-access.js';
 
-// The forms of one course video: the two MP4 files and, for each view, an HLS playlist whose
-// relative segment names resolve below the same signed prefix; and its WebVTT captions.
-const FORM = /^(normal|mirror)(\.mp4|\/index\.m3u8|\/seg-\d{3,5}\.ts)$/;
+// Beside the files of the media layout, a video may carry WebVTT captions, one file per language.
 const CAPTIONS = /^captions\/([a-z]{2})\.vtt$/;
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const videosRoot = path.join(app.config.mediaDir, 'videos');
-  // Scoped to this plugin: gives reply.sendFile with Range support, serves nothing by itself.
+  // Scoped to this plugin: gives the local store reply.sendFile with Range support, serves nothing by itself.
   await app.register(fastifyStatic, { root: videosRoot, serve: false });
 
   app.get(
@@ -35,14 +34,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const verdict = app.mediaSigner.verify({ accountId, videoId }, expires, signature, now);
       if (verdict === 'invalid') throw forbidden('This video link is not valid');
       if (verdict === 'expired') throw forbidden('This video link has expired; reload the course');
-      const match = FORM.exec(form);
+      const view = viewOfForm(form);
       const captions = CAPTIONS.exec(form);
       const catalogue = await app.catalogue.get();
-      const video = match || captions ? catalogue.videoById.get(videoId) : undefined;
+      const video = view || captions ? catalogue.videoById.get(videoId) : undefined;
       const exists =
         video?.kind === 'course' &&
-        (match
-          ? match[1] !== 'mirror' || video.mirror === 1
+        (view
+          ? view !== 'mirror' || video.mirror === 1
           : !!captions && (video.captions ?? '').split(',').includes(captions[1]));
       if (!video || !exists) throw notFound('No such video file');
       if (!(await accountMayWatch(app.repos, catalogue, accountId, videoId, now))) {
@@ -52,7 +51,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       // files and segments already fetched may stay in the player's cache until the link expires.
       const maxAge = Math.max(0, expires - Math.floor(now / 1000));
       reply.header('cache-control', form.endsWith('.m3u8') ? 'private, no-cache' : `private, max-age=${maxAge}`);
-      return reply.sendFile(form, path.join(videosRoot, video.source), { cacheControl: false });
+      return app.mediaStore.send(reply, video.source, form, expires);
     },
   );
 };

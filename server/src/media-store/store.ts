@@ -1,0 +1,24 @@
+import type { FastifyReply } from 'fastify';
+
+/**
+ * Where course videos live: the local media folder or an S3-compatible bucket. Keys are paths
+ * below the store's root such as "videos/<folder>/normal-720.mp4". Ingest writes through it; the
+ * signed video route answers through it; the catalogue reads the folders' manifests through it.
+ */
+export interface MediaStore {
+  readonly kind: 'local' | 's3';
+  /** A small file's text (manifest, playlist), or undefined when there is none. */
+  readText(key: string): Promise<string | undefined>;
+  /** The size of a stored file, or undefined when there is none. */
+  sizeOf(key: string): Promise<number | undefined>;
+  /**
+   * Copies a finished folder from the local disk into the store under videos/<folder>/. Files
+   * already there with the same size are kept, so a repeated publish resumes; the file named
+   * last is written last, so it can mark the folder complete.
+   */
+  publishFolder(folder: string, localDir: string, files: string[], last: string): Promise<void>;
+  /** Answers a request for one file of a folder that a signed link has already been checked for. */
+  send(reply: FastifyReply, folder: string, file: string, expires: number): Promise<FastifyReply>;
+}
+
+export const videoKey = (folder: string, file: string) => `videos/${folder}/${file}`;

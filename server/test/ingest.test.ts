@@ -1,0 +1,216 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/cli/admin.js';
+import { ingestSource } from '../src/ingest/ingest.js';
+import { localMediaStore } from '../src/media-store/local-store.js';
+import { FIXTURES, type TestApp, backends, build, get, loadFixtureCatalogue, signUp } from './helper.js';
+import {
+  difference,
+  firstFrame,
+  flipped,
+  keyFrameTimes,
+  startsOnKeyFrame,
+  streams,
+  topLevelBoxes,
+} from './media-probe.js';
+
+const SOURCE = path.join(FIXTURES, 'sources', 'clip-720p.mp4');
+const local = (link: string) => link.replace('http://sorvanta.test', '');
+
+describe.each(backends)('ingest on $name', (backend) => {
+  let t: TestApp;
+  let mediaDir: string;
+  let output: string[];
+  let token: string;
+  beforeAll(async () => {
+    mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-ingest-'));
+    t = await build(backend, { MEDIA_DIR: mediaDir });
+    await loadFixtureCatalogue(t.app);
+    ({ token } = await signUp(t.app, `viewer-${backend.name}@example.test`));
+    await admin('grant', `viewer-${backend.name}@example.test`, '--course', '12');
+  });
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(mediaDir, { recursive: true, force: true });
+  });
+
+  const admin = (...argv: string[]) => {
+    output = [];
+    return runAdmin(argv, {
+      db: t.app.db,
+      config: t.config,
+      out: (line) => output.push(line),
+      readPassword: async () => 'unused',
+    });
+  };
+  /** The command's line that starts so. */
+  const line = (start: string) => output.find((text) => text.startsWith(start)) ?? '';
+  const course12 = async () => (await get(t.app, '/api/courses/12', token)).json();
+
+  it('makes every rendition, links a new choreography video to them and sets the duration', async () => {
+    expect(await admin('ingest', SOURCE, '--course', '12', '--choreography', '--set-duration')).toBe(0);
+    expect(line('Made')).toMatch(
+      /^Made course-12-choreography-[0-9a-f]{12}: MP4 720p, 540p; stream 720p, 540p, 360p, 270p/,
+    );
+    const folder = path.join(mediaDir, 'videos', /^Made (\S+):/.exec(line('Made'))![1]);
+
+    const course = await course12();
+    expect(course.duration).toBe(1);
+    const video = course.VideoChoreography;
+    expect(line('Video ')).toBe(`Video ${video.id} created and linked to it`);
+    expect(local(video.vimeoLink1080)).toMatch(/\/normal-720\.mp4$/); // never above the source
+    expect(local(video.vimeoLink720)).toMatch(/\/normal-720\.mp4$/);
+    expect(local(video.vimeoLink540)).toMatch(/\/normal-540\.mp4$/);
+    expect(local(video.vimeoLink1080M)).toMatch(/\/mirror-720\.mp4$/);
+    expect(local(video.vimeoLinkStreamingM)).toMatch(/\/mirror\/index\.m3u8$/);
+
+    for (const view of ['normal', 'mirror']) {
+      for (const [height, width] of [
+        [720, 1280],
+        [540, 960],
+      ]) {
+        const file = path.join(folder, `${view}-${height}.mp4`);
+        const size = fs.statSync(file).size;
+        expect(size, file).toBeGreaterThan(20_000);
+        expect(size, file).toBeLessThan(400_000);
+        const [v, a] = streams(file);
+        expect([v.codec_name, v.width, v.height, a.codec_name]).toEqual(['h264', width, height, 'aac']);
+        expect(keyFrameTimes(file)).toEqual([0, 2]);
+        const boxes = topLevelBoxes(file);
+        expect(boxes.indexOf('moov'), file).toBeLessThan(boxes.indexOf('mdat')); // faststart
+      }
+      const master = fs.readFileSync(path.join(folder, view, 'index.m3u8'), 'utf8');
+      expect(master.match(/RESOLUTION=\d+x\d+/g)).toEqual([
+        'RESOLUTION=1280x720',
+        'RESOLUTION=960x540',
+        'RESOLUTION=640x360',
+        'RESOLUTION=480x270',
+      ]);
+      for (const rung of [720, 540, 360, 270]) {
+        const playlist = fs.readFileSync(path.join(folder, view, String(rung), 'index.m3u8'), 'utf8');
+        expect(playlist).toContain('#EXT-X-ENDLIST');
+        const segment = path.join(folder, view, String(rung), 'seg-000.ts');
+        expect(startsOnKeyFrame(segment), segment).toBe(true);
+        const keys = keyFrameTimes(segment);
+        expect(keys.map((time) => Math.round(time - keys[0]))).toEqual([0, 2]);
+      }
+    }
+
+    // The mirror is the normal view flipped, and the picture is lopsided enough for that to show.
+    const normal = firstFrame(path.join(folder, 'normal-720.mp4'));
+    const mirror = firstFrame(path.join(folder, 'mirror-720.mp4'));
+    expect(difference(mirror, flipped(normal))).toBeLessThan(4);
+    expect(difference(mirror, normal)).toBeGreaterThan(20);
+
+    // Every link serves, through the same signed prefix.
+    for (const link of [video.vimeoLink1080, video.vimeoLink540M, video.vimeoLinkStreaming, video.poster]) {
+      expect((await get(t.app, local(link))).statusCode, link).toBe(200);
+    }
+    const prefix = local(video.vimeoLinkStreaming).replace(/index\.m3u8$/, '');
+    const rung = await get(t.app, `${prefix}360/index.m3u8`);
+    expect(rung.headers['content-type']).toBe('application/vnd.apple.mpegurl');
+    expect((await get(t.app, `${prefix}360/seg-000.ts`)).headers['content-type']).toBe('video/mp2t');
+  });
+
+  it('gives an existing video new renditions, and reuses them for the same source', async () => {
+    expect(await admin('ingest', SOURCE, '--video', '1201')).toBe(0);
+    expect(output).toContain('Video 1201 now plays it');
+    expect(output.at(-1)).toMatch(/^The previous renditions \(videos\/clip\) stay: video 1101, .*2002 still use them$/);
+    expect(local((await course12()).VideoFull.vimeoLink1080)).toMatch(/\/1201\/normal-720\.mp4$/);
+
+    expect(await admin('ingest', SOURCE, '--video', '1201')).toBe(0);
+    expect(line('Renditions')).toMatch(/^Renditions of this source were already in the store/);
+  });
+
+  it('makes a new numbered part of a theory course, without a mirror view', async () => {
+    expect(await admin('ingest', SOURCE, '--course', '10', '--part', '5')).toBe(0);
+    expect(line('Made')).toMatch(/; normal view only; poster$/);
+    const folder = path.join(mediaDir, 'videos', /^Made (\S+):/.exec(line('Made'))![1]);
+    expect(fs.readdirSync(folder).filter((name) => name.startsWith('mirror'))).toEqual([]);
+    const parts = (await get(t.app, '/api/courses/10', token)).json().CourseParts;
+    const part = parts.find((p: { orderNumber: number }) => p.orderNumber === 5);
+    expect(line('Video ')).toBe(`Video ${part.Video.id} created and linked to it`);
+    expect(local(part.Video.vimeoLink1080)).toMatch(/\/normal-720\.mp4$/);
+    expect(part.Video.vimeoLink1080M).toBeUndefined();
+  });
+
+  it.each([
+    [['ingest', path.join(FIXTURES, 'catalogue.json'), '--video', '1201'], /is not a video file that ffprobe can read/],
+    [['ingest', SOURCE, '--video', '99999'], /There is no video 99999/],
+    [['ingest', SOURCE, '--video', '900'], /a performer's sample/],
+    [['ingest', SOURCE, '--course', '77', '--full'], /There is no course 77/],
+    [['ingest', SOURCE, '--course', '12'], /Give either --video ID, or --course N/],
+    [['ingest', SOURCE, '--video', '1201', '--full'], /Give either --video ID, or --course N/],
+  ])('refuses %j', async (argv, message) => {
+    await expect(admin(...argv)).rejects.toThrow(message);
+  });
+});
+
+describe('ingest of sources it cannot use, and interrupted runs', () => {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-ingest-work-'));
+  afterAll(() => fs.rmSync(work, { recursive: true, force: true }));
+
+  it.each([
+    [
+      'too few lines',
+      ['-f', 'lavfi', '-i', 'testsrc2=s=320x180:d=2', '-pix_fmt', 'yuv420p'],
+      'small.mp4',
+      'is 320×180: a course video needs at least 360 lines',
+    ],
+    [
+      'only a cover picture',
+      [
+        '-f',
+        'lavfi',
+        '-i',
+        'sine=d=2',
+        '-f',
+        'lavfi',
+        '-i',
+        'color=s=640x640:d=1',
+        '-map',
+        '0',
+        '-map',
+        '1',
+        '-frames:v',
+        '1',
+        '-c:v',
+        'mjpeg',
+        '-disposition:v',
+        'attached_pic',
+      ],
+      'song.m4a',
+      'has no video stream',
+    ],
+  ])('refuses a source with %s', async (_name, args, name, message) => {
+    const file = path.join(work, name);
+    execFileSync('ffmpeg', ['-v', 'error', ...args, file]);
+    const store = localMediaStore(path.join(work, 'media'));
+    await expect(ingestSource(file, { store, workRoot: path.join(work, 'w'), label: 'x' })).rejects.toThrow(message);
+  });
+
+  it('publishes nothing a link could find until the whole folder is there, then resumes', async () => {
+    const media = path.join(work, 'media');
+    const store = localMediaStore(media);
+    const failing = { ...store, publishFolder: async () => Promise.reject(new Error('disk full')) };
+    const options = { workRoot: path.join(work, 'w'), label: 'video-5', concurrency: 2 };
+    await expect(ingestSource(SOURCE, { ...options, store: failing })).rejects.toThrow('disk full');
+    expect(fs.existsSync(path.join(media, 'videos'))).toBe(false);
+    // What was encoded waits in the work folder, without half-written files.
+    const [folder] = fs.readdirSync(options.workRoot);
+    const kept = path.join(options.workRoot, folder, 'normal-720.mp4');
+    const encodedAt = fs.statSync(kept).mtimeMs;
+    expect(fs.readdirSync(path.join(options.workRoot, folder)).filter((name) => name.endsWith('.part'))).toEqual([]);
+
+    const reports: number[] = [];
+    const result = await ingestSource(SOURCE, { ...options, store, onProgress: (report) => reports.push(report.done) });
+    expect(result.folder).toBe(folder);
+    expect(fs.existsSync(path.join(media, 'videos', folder, 'renditions.json'))).toBe(true);
+    expect(fs.statSync(path.join(media, 'videos', folder, 'normal-720.mp4')).mtimeMs).toBe(encodedAt); // not encoded again
+    expect(fs.existsSync(path.join(options.workRoot, folder))).toBe(false);
+    expect(reports.at(-1)).toBe(1);
+  });
+});
