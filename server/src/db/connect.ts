@@ -50,6 +50,10 @@ function postgresDialect(url: string): PostgresDialect {
         oid === INT8_OID ? Number : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // A connection that breaks while idle in the pool (the database restarted, or an operator ended it)
+  // is reported here and dropped by the pool, which opens a new one for the next query. Without a
+  // listener that report would end the whole process.
+  pool.on('error', () => undefined);
   return new PostgresDialect({ pool });
 }
 
