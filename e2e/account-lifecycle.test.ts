@@ -72,7 +72,7 @@ test('deleting the account ends on the home screen, and its login fails after', 
   const login = new FormScreen(page, 'app-login');
   await login.fill({ Email: email, Password: 'secret-password' });
   await login.submit.click();
-  await expect(alert(page)).toContainText('The username or password are incorrect');
+  await expect(alert(page)).toContainText('The email or password is incorrect');
   expect((await request.get('/api/account/profile?', { headers: { Authorization: `Bearer ${token}` } })).status()).toBe(
     401,
   );

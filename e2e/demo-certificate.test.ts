@@ -49,7 +49,7 @@ test('the demo account reaches a certificate by watching what it holds', async (
     await page.goto(`${server.url}/certificate`);
     const blocks = shownScreen(page, 'app-certificate').locator('.progress-block');
     await expect(blocks.locator('.dancer-name')).toHaveText(['Amira Hassan', 'Samira Farouk', 'Yasmin Aziz']);
-    await expect(blocks.locator('.dancer-count')).toHaveText(['2/3 Courses', '1/1 Courses', '0/1 Courses']);
+    await expect(blocks.locator('.dancer-count')).toHaveText(['2/3 Courses', '1/1 Course', '0/1 Course']);
 
     await watchFullVideo(page, server.url, 2);
     await watchFullVideo(page, server.url, 11);

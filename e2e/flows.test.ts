@@ -1,6 +1,7 @@
 import { APIRequestContext, Page } from '@playwright/test';
 import { openMenu, readDeviceStore, seedDeviceStore } from './fixtures/app';
-import { expect, shown, signUp, test } from './fixtures/catalogue';
+import { signUpFresh } from './fixtures/backend';
+import { type CatalogueServer, expect, shown, test } from './fixtures/catalogue';
 import { Alert, FormScreen } from './pages/account-forms';
 
 /*
@@ -15,8 +16,10 @@ async function chooseInMenu(page: Page, label: string): Promise<void> {
 }
 
 /** A fresh account that has watched everything on its certification list. */
-async function graduate(request: APIRequestContext): Promise<string> {
-  const token = await signUp(request);
+async function graduate(request: APIRequestContext, catalogue: CatalogueServer): Promise<string> {
+  const { email, token } = await signUpFresh(request, 'graduate', 'fixture-graduate');
+  // Certificates are mailed to confirmed addresses only.
+  await catalogue.admin(['confirm-email', email]);
   const headers = { Authorization: `Bearer ${token}` };
   const list: { id: number }[] = await (await request.get('/api/account/mycertifications?', { headers })).json();
   for (const { id } of list) {
@@ -34,6 +37,7 @@ test.describe('back with nothing of the app behind', () => {
   test('OK on the contact and certificate success and Save on change-language stay in the app', async ({
     page,
     request,
+    catalogue,
   }) => {
     // Opened from another site: the step behind each screen is outside the app.
     await page.route('**/api/account/contact', (route) => route.fulfill({ status: 200, json: {} }));
@@ -52,7 +56,7 @@ test.describe('back with nothing of the app behind', () => {
     await expect(shown(page, 'app-home')).toBeVisible();
 
     // Logged in, the way out is the list.
-    const token = await graduate(request);
+    const token = await graduate(request, catalogue);
     await page.goto('about:blank');
     await seedDeviceStore(page, { token }, '/certificate');
     const certificate = new FormScreen(page, 'app-certificate');

@@ -103,7 +103,7 @@ async function play(page: Page, view: 'normal' | 'mirror'): Promise<string> {
     .locator('.full-video ion-button')
     .nth(view === 'normal' ? 0 : 1)
     .click();
-  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id)).toBe('myvideo');
+  await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id)).toBe('player');
   const player = course(page).locator('video#myvideo');
   await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.currentTime)).toBeGreaterThan(0.2);
   expect(await player.evaluate((video: HTMLVideoElement) => video.videoHeight)).toBeGreaterThan(0);
@@ -124,7 +124,7 @@ for (const store of ['local', 's3'] as const) {
         await seedDeviceStore(page, { token }, `/course/${COURSE}`);
         const source = await play(page, view);
         // The signed link of the ingested folder, never the catalogue's earlier demo clip.
-        expect(source).toMatch(new RegExp(`/media/v/\\d+/[\\w-]+/${VIDEO}/${view}(/index\\.m3u8|-720\\.mp4)$`));
+        expect(source).toMatch(new RegExp(`/media/v/\\d+/[\\w-]+/\\d+/${VIDEO}/${view}(/index\\.m3u8|-720\\.mp4)$`));
         if (store === 's3') {
           // The bytes came from the bucket through pre-signed addresses.
           expect(media.some((line) => /X-Amz-Signature=/.test(line) && /^(200|206) /.test(line))).toBe(true);

@@ -44,6 +44,8 @@ export async function seedDemo(
     const existing = await repos.accounts.findByEmail(demo.email);
     const accountId =
       existing?.id ?? (await repos.accounts.create({ email: demo.email, passwordHash, applicationType: 2, now }));
+    // The demo address is nobody's mailbox: counted as confirmed, so the demo can reach a certificate.
+    await repos.accounts.confirmEmail(accountId, now);
     for (const courseId of holdings.courses) await repos.rights.grantCourse(accountId, courseId, now);
     for (const partId of holdings.parts) await repos.rights.grantPart(accountId, partId, now);
     for (const { courseId, videoId } of holdings.watched) await repos.watched.report(accountId, courseId, videoId, now);

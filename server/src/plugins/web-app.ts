@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
+import { mediaOrigins } from '../media-store/origins.js';
 import { inlineCodeHashes, webAppPolicy } from '../security/content-policy.js';
 
 // Addresses that belong to the server itself, never to the web app's router.
@@ -28,6 +29,7 @@ export default fp<{ config: Config }>(
       config.publicUrl,
       config.webAppScriptUrls,
       inlineCodeHashes(fs.readFileSync(index, 'utf8')),
+      mediaOrigins(config.mediaStore),
     );
     await app.register(fastifyStatic, {
       root: config.webDir,

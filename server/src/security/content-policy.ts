@@ -32,12 +32,13 @@ const join = (directives: Record<string, string[]>) =>
 
 /**
  * The web app's policy: its own origin, the tracker scripts named by the build settings and
- * where they report to. Styles stay inline-capable because the UI toolkit sets them at run time.
+ * where they report to, and the media bucket's host when videos come from one. Styles stay inline-capable because the UI toolkit sets them at run time.
  */
 export function webAppPolicy(
   publicUrl: string,
   scriptUrls: string[],
   inline: { scripts: string[]; handlers: string[] },
+  mediaOrigins: string[] = [],
 ): string {
   const scriptHosts = [...new Set(scriptUrls.map(originOf))];
   // The server's links (videos, printables) name PUBLIC_URL, which a proxy may put on another origin.
@@ -47,9 +48,9 @@ export function webAppPolicy(
     'script-src': ["'self'", ...scriptHosts, ...inline.scripts],
     'script-src-attr': inline.handlers.length > 0 ? ["'unsafe-hashes'", ...inline.handlers] : ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': [...self, 'data:', 'blob:', ...scriptHosts, ...TRACKER_BEACONS],
-    'media-src': [...self, 'blob:'],
-    'connect-src': [...self, ...scriptHosts, ...TRACKER_BEACONS],
+    'img-src': [...self, 'data:', 'blob:', ...mediaOrigins, ...scriptHosts, ...TRACKER_BEACONS],
+    'media-src': [...self, 'blob:', ...mediaOrigins],
+    'connect-src': [...self, ...mediaOrigins, ...scriptHosts, ...TRACKER_BEACONS],
     'font-src': ["'self'", 'data:'],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
