@@ -49,6 +49,8 @@ export interface Config {
   mediaSigningKey?: string;
   mediaLinkTtlSeconds: number;
   tokenTtlDays: number;
+  /** How long a downloaded course may be played offline before the app asks again. */
+  offlinePackDays: number;
   seedDemo: boolean;
   demo: { email: string; password: string };
   rateLimits: {
@@ -172,6 +174,7 @@ export function loadConfig(env: Env = process.env): Config {
     mediaSigningKey: mediaSigningKey(env),
     mediaLinkTtlSeconds: integer(env, 'MEDIA_LINK_TTL', 6 * 3600, 60, 7 * 86_400),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    offlinePackDays: integer(env, 'OFFLINE_PACK_DAYS', 7, 1, 365),
     seedDemo,
     demo: {
       email: text(env, 'DEMO_EMAIL') ?? 'demo@sorvanta.test',

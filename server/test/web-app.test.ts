@@ -48,6 +48,8 @@ describe('web app and docs', () => {
       '/api/account/mycertifications',
       '/api/account/mycourseparts',
       '/api/account/mycourses',
+      '/api/account/offline-packs',
+      '/api/account/offline-packs/{courseId}/check',
       '/api/account/video-track',
       '/api/authentication/authenticate',
       '/api/authentication/register',
@@ -58,6 +60,9 @@ describe('web app and docs', () => {
     ]);
     expect(document.paths['/api/courses/{id}'].get.security).toEqual([{ bearer: [] }]);
     expect(document.paths['/api/account/contact'].post.security).toBeUndefined();
+    const pack = document.paths['/api/account/offline-packs'].post;
+    expect(pack.security).toEqual([{ bearer: [] }]);
+    expect(Object.keys(pack.responses['200'].content['application/json'].schema.properties)).toContain('files');
     expect((await get(t.app, '/docs')).statusCode).toBeLessThan(400);
   });
 

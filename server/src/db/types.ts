@@ -144,6 +144,17 @@ export interface CertificatesTable {
   sentAt: number | null;
 }
 
+export type OfflinePackQuality = 540 | 720;
+
+/** A course downloaded for offline use: when the account may keep playing it without asking again. */
+export interface OfflinePacksTable {
+  accountId: number;
+  courseId: number;
+  quality: OfflinePackQuality;
+  issuedAt: number;
+  expiresAt: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   accountTokens: AccountTokensTable;
@@ -160,6 +171,7 @@ export interface Database {
   contactMessages: ContactMessagesTable;
   certificationRequests: CertificationRequestsTable;
   certificates: CertificatesTable;
+  offlinePacks: OfflinePacksTable;
 }
 
 /** What repositories run their queries on: the database or a transaction of it. */

@@ -4,6 +4,7 @@ import { catalogueRepository } from './catalogue.js';
 import { certificatesRepository } from './certificates.js';
 import { certificationsRepository } from './certifications.js';
 import { messagesRepository } from './messages.js';
+import { offlinePacksRepository } from './offline-packs.js';
 import { rightsRepository } from './rights.js';
 import { tokensRepository } from './tokens.js';
 import { translationsRepository } from './translations.js';
@@ -20,6 +21,7 @@ export function repositories(db: Executor) {
     messages: messagesRepository(db),
     certifications: certificationsRepository(db),
     certificates: certificatesRepository(db),
+    offlinePacks: offlinePacksRepository(db),
   };
 }
 

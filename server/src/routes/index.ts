@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import accountCertification from './account/certification.js';
 import accountContact from './account/contact.js';
 import accountLists from './account/lists.js';
+import accountOfflinePacks from './account/offline-packs.js';
 import accountVideoTrack from './account/video-track.js';
 import authentication from './authentication/index.js';
 import courses from './catalogue/courses.js';
@@ -17,6 +18,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(accountCertification);
   await app.register(accountLists);
   await app.register(accountVideoTrack);
+  await app.register(accountOfflinePacks);
   await app.register(performers);
   await app.register(courses);
 };

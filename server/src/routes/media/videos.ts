@@ -4,9 +4,10 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { forbidden, notFound } from '../../errors.js';
 import { Id } from '../../schemas/common.js';
 
-// The forms of one course video: the two MP4 files and, for each view, an HLS playlist whose
-// relative segment names resolve below the same signed prefix.
-const FORM = /^(normal|mirror)(\.mp4|\/index\.m3u8|\/seg-\d{3,5}\.ts)$/;
+// The forms of one course video: the two MP4 files (each perhaps with a smaller 540 copy for
+// downloads) and, for each view, an HLS playlist whose relative segment names resolve below the
+// same signed prefix.
+const FORM = /^(normal|mirror)((?:-540)?\.mp4|\/index\.m3u8|\/seg-\d{3,5}\.ts)$/;
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const videosRoot = path.join(app.config.mediaDir, 'videos');
