@@ -21,6 +21,7 @@ const LOGGED_IN_MENU = [
   'Home',
   'Master Instructors',
   'Certification',
+  'Downloads',
   'Go to the website',
   'F.A.Q.',
   'Change language',

@@ -9,6 +9,7 @@ test('the iOS build shows neither Certification nor the website, and refuses the
     .toEqual([
       'Home',
       'Master Instructors',
+      'Downloads',
       'F.A.Q.',
       'Change language',
       'Contact us',

@@ -17,6 +17,7 @@ const LOGGED_IN = [
   'Home',
   'Master Instructors',
   'Certification',
+  'Downloads',
   'Go to the website',
   'F.A.Q.',
   'Change language',

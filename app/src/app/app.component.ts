@@ -22,6 +22,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { AnalyticsService } from './services/analytics.service';
 import { AuthenticationService } from './services/authentication.service';
+import { DownloadOwnerService } from './services/downloads/download-owner.service';
 import { FbpixelService } from './services/fbpixel.service';
 import { TranslateConfigService } from './services/translate-config.service';
 import { isAndroidPlatform, isIosPlatform } from './shell/build-platform';
@@ -55,6 +56,7 @@ export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly navController = inject(NavController);
   private readonly authenticationService = inject(AuthenticationService);
+  private readonly downloadOwner = inject(DownloadOwnerService);
   private readonly translateConfigService = inject(TranslateConfigService);
   private readonly analyticsService = inject(AnalyticsService);
   private readonly fbpixelService = inject(FbpixelService);
@@ -92,6 +94,8 @@ export class AppComponent implements AfterViewInit {
   }
 
   async handleLogout(): Promise<void> {
+    // Downloads belong to the account: the user hears so, and may stay logged in instead.
+    if (!(await this.downloadOwner.confirmLogout().catch(() => true))) return;
     await this.authenticationService.logout();
   }
 

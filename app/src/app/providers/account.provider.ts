@@ -3,6 +3,8 @@ import { environment } from '../../environments/environment';
 import { BuildPlatform } from '../../environments/environment.type';
 import { ApiService } from '../services/api.service';
 import { Course, CoursePart, Id } from './catalogue';
+import { DownloadLibrary } from '../services/downloads/download-library.service';
+import { orOfflineCopy } from '../services/downloads/offline-copy';
 
 /** The kind of client, sent on sign-up. */
 export enum ApplicationType {
@@ -47,6 +49,7 @@ export interface TokenAnswer {
 @Injectable({ providedIn: 'root' })
 export class AccountProvider {
   private readonly api = inject(ApiService);
+  private readonly downloads = inject(DownloadLibrary);
 
   authenticate(credentials: Credentials): Promise<TokenAnswer> {
     this.api.needAuthentication = false;
@@ -74,12 +77,14 @@ export class AccountProvider {
 
   getMyCourses(): Promise<Course[]> {
     this.api.needAuthentication = true;
-    return this.api.get('account/mycourses', {});
+    return orOfflineCopy(this.api.get<Course[]>('account/mycourses', {}), () => this.downloads.offlineMyCourses());
   }
 
   getMyCourseParts(courseId: number): Promise<CoursePart[]> {
     this.api.needAuthentication = true;
-    return this.api.get('account/mycourseparts', { courseId });
+    return orOfflineCopy(this.api.get<CoursePart[]>('account/mycourseparts', { courseId }), () =>
+      this.downloads.offlineCourseParts(courseId),
+    );
   }
 
   getMyCertifications(): Promise<Course[]> {

@@ -4,6 +4,8 @@ import {
   checkmarkCircle,
   chevronForward,
   clipboard,
+  close,
+  cloudDownload,
   desktop,
   download,
   globe,
@@ -14,8 +16,10 @@ import {
   logOut,
   mail,
   medal,
+  pause,
   people,
   play,
+  trash,
 } from 'ionicons/icons';
 
 /** Icons are bundled, not fetched: the app must draw them offline. */
@@ -37,5 +41,9 @@ export function registerIcons(): void {
     'checkmark-circle': checkmarkCircle,
     play,
     download,
+    close,
+    'cloud-download': cloudDownload,
+    pause,
+    trash,
   });
 }

@@ -10,8 +10,8 @@ describe('side menu filtering', () => {
   it.each([
     { loggedIn: false, ios: false, expected: ['Home', 'Login', 'SignUp'] },
     { loggedIn: false, ios: true, expected: ['Home', 'Login', 'SignUp'] },
-    { loggedIn: true, ios: false, expected: ['Home', 'MasterInstructors', 'Certification'] },
-    { loggedIn: true, ios: true, expected: ['Home', 'MasterInstructors'] },
+    { loggedIn: true, ios: false, expected: ['Home', 'MasterInstructors', 'Certification', 'Downloads'] },
+    { loggedIn: true, ios: true, expected: ['Home', 'MasterInstructors', 'Downloads'] },
   ])('main list, logged in $loggedIn, iOS $ios', ({ loggedIn, ios, expected }) => {
     expect(titles(filterMainEntries(main, loggedIn, ios))).toEqual(expected);
   });

@@ -14,6 +14,7 @@ export function buildAppPages(): MenuEntry[] {
     { title: 'SignUp', url: '/register', icon: 'clipboard', show: { login: false, logout: true, ios: true } },
     { title: 'MasterInstructors', url: '/list', icon: 'people', show: { login: true, logout: false, ios: true } },
     { title: 'Certification', url: '/certificate', icon: 'medal', show: { login: true, logout: false, ios: false } },
+    { title: 'Downloads', url: '/downloads', icon: 'cloud-download', show: { login: true, logout: false, ios: true } },
   ];
 }
 

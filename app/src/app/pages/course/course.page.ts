@@ -1,5 +1,15 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectorRef, Component, ElementRef, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectorRef,
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
@@ -22,13 +32,19 @@ import { CourseProvider } from '../../providers/course.provider';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { openInSystemBrowser } from '../../shell/external-link';
 import { ScreenLoad, settleAll } from '../../services/screen-load';
+import { sendWatchedReport } from '../../services/watched-report';
+import { DownloadCourseComponent } from './download-course/download-course.component';
+import { OfflinePlayback } from './offline-playback';
 import { fullScreenChangeEvent, isWatchedProgress, requestFullScreen } from './video-player';
+import { videoSourceFor } from './video-source';
 
 @Component({
   selector: 'app-course',
   templateUrl: './course.page.html',
   styleUrl: './course.page.scss',
+  providers: [OfflinePlayback],
   imports: [
+    DownloadCourseComponent,
     IonBackButton,
     IonButton,
     IonButtons,
@@ -43,12 +59,14 @@ import { fullScreenChangeEvent, isWatchedProgress, requestFullScreen } from './v
     TranslatePipe,
   ],
 })
-export class CoursePage implements OnInit {
+export class CoursePage implements OnInit, OnDestroy {
   private readonly accountProvider = inject(AccountProvider);
   private readonly courseProvider = inject(CourseProvider);
   private readonly screenLoad = inject(ScreenLoad);
   private readonly screenTracker = inject(ScreenTrackerService);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  /** The device copies of a downloaded course, and whether they may play. */
+  protected readonly offline = inject(OfflinePlayback);
   private readonly player = viewChild.required<ElementRef<HTMLVideoElement>>('myvideo');
   readonly courseId = Number(inject(ActivatedRoute).snapshot.paramMap.get('courseId'));
 
@@ -82,11 +100,16 @@ export class CoursePage implements OnInit {
 
   protected readonly printableUrl = computed(() => {
     const pdf = this.course()?.pdf;
-    return pdf ? coursePrintableUrl(pdf) : undefined;
+    return pdf ? (this.offline.files()?.printable ?? coursePrintableUrl(pdf)) : undefined;
   });
 
   ngOnInit(): void {
     this.load().catch(() => undefined);
+    this.offline.prepare(this.courseId).catch(() => undefined);
+  }
+
+  ngOnDestroy(): void {
+    this.offline.release();
   }
 
   ionViewDidEnter(): void {
@@ -122,10 +145,11 @@ export class CoursePage implements OnInit {
   playVideo(video: Video | null | undefined, mirror = false): void {
     this.currentVideo = video ?? undefined;
     this.reportedProgress = false;
-    const file = mirror ? 'vimeoLink1080M' : 'vimeoLink1080';
-    if (!video || !hasLink(video, file)) return;
-    this.mainVideo.set(video[file]);
-    this.mainStreaming.set(video[mirror ? 'vimeoLinkStreamingM' : 'vimeoLinkStreaming'] || undefined);
+    if (this.offline.refusesToPlay()) return;
+    const source = videoSourceFor(video, mirror, this.offline.files());
+    if (!source) return;
+    this.mainVideo.set(source.file);
+    this.mainStreaming.set(source.stream);
     // The new sources must be in the page before the player loads them, and full screen must be
     // asked for while the tap still counts as the user's.
     this.changeDetector.detectChanges();
@@ -156,8 +180,15 @@ export class CoursePage implements OnInit {
       const videoId = this.currentVideo?.id;
       if (videoId === undefined) return;
       // Not repeated on failure: one report per tap at most, and a lost session is handled below us.
-      this.accountProvider.markWatched(this.course()?.id ?? this.courseId, videoId).catch(() => undefined);
+      const report = { courseId: this.course()?.id ?? this.courseId, videoId };
+      sendWatchedReport((courseId, id) => this.accountProvider.markWatched(courseId, id), report).catch(
+        () => undefined,
+      );
     }
+  }
+
+  protected handleDownloadChange(): void {
+    this.offline.prepare(this.courseId).catch(() => undefined);
   }
 
   protected handleDownloadPrintable(event: Event, url: string): void {

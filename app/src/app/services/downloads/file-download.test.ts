@@ -1,0 +1,111 @@
+import { describe, expect, it } from 'vitest';
+import { DownloadFailure, downloadFile } from './file-download';
+import { PackStore } from './pack-store';
+
+/** Pieces kept in memory, in the order written; enough of a store to see what a download leaves behind. */
+class MemoryStore implements Partial<PackStore> {
+  pieces: Uint8Array[] = [];
+  completed = false;
+  async storedBytes() {
+    return this.pieces.reduce((sum, piece) => sum + piece.length, 0);
+  }
+  async writePiece(_c: number, _f: number, offset: number, data: Blob) {
+    expect(offset).toBe(await this.storedBytes());
+    this.pieces.push(new Uint8Array(await data.arrayBuffer()));
+  }
+  async complete() {
+    this.completed = true;
+  }
+  async resetFile() {
+    this.pieces = [];
+  }
+  bytes() {
+    return Array.from(this.pieces.flatMap((piece) => Array.from(piece)));
+  }
+}
+
+const FILE = Array.from({ length: 100 }, (_, i) => i);
+
+/** A file server answering ranges, that can cut the body off after some bytes or ignore ranges. */
+function server(options: { cutAfter?: number; ignoreRange?: boolean; status?: number } = {}) {
+  const requests: (string | undefined)[] = [];
+  const fetcher = (async (_url: string, init?: RequestInit) => {
+    const range = (init?.headers as Record<string, string>)?.['range'];
+    requests.push(range);
+    if (options.status) return new Response(null, { status: options.status });
+    const from = range && !options.ignoreRange ? Number(/bytes=(\d+)-/.exec(range)![1]) : 0;
+    const body = FILE.slice(from);
+    const cut = options.cutAfter;
+    options.cutAfter = undefined; // only the first answer is cut off
+    let sent = 0;
+    // Pulled chunk by chunk, so the bytes before a cut reach the reader as they would on a network.
+    const stream = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (cut !== undefined && sent >= cut) controller.error(new TypeError('network error'));
+        else if (sent >= body.length) controller.close();
+        else controller.enqueue(new Uint8Array(body.slice(sent, (sent += 10))));
+      },
+    });
+    return new Response(stream, { status: range && !options.ignoreRange ? 206 : 200 });
+  }) as typeof fetch;
+  return { fetcher, requests };
+}
+
+const target = { courseId: 1, name: 0, url: 'http://files.test/v.mp4', size: FILE.length, type: 'video/mp4' };
+
+async function run(store: MemoryStore, fetcher: typeof fetch, heard: number[] = []) {
+  return downloadFile(
+    store as unknown as PackStore,
+    target,
+    new AbortController().signal,
+    (bytes) => heard.push(bytes),
+    fetcher,
+    25,
+  );
+}
+
+describe('downloading one file', () => {
+  it('stores every byte in pieces and reports progress chunk by chunk', async () => {
+    const store = new MemoryStore();
+    const heard: number[] = [];
+    await run(store, server().fetcher, heard);
+    expect(store.bytes()).toEqual(FILE);
+    expect(store.pieces.map((piece) => piece.length)).toEqual([30, 30, 30, 10]);
+    expect(heard.reduce((a, b) => a + b, 0)).toBe(100);
+    expect(store.completed).toBe(true);
+  });
+
+  it('keeps what arrived before the connection broke and goes on from there with a range request', async () => {
+    const store = new MemoryStore();
+    const files = server({ cutAfter: 40 });
+    await expect(run(store, files.fetcher)).rejects.toEqual(new DownloadFailure(0));
+    expect(await store.storedBytes()).toBe(40);
+    expect(store.completed).toBe(false);
+    await run(store, files.fetcher);
+    expect(files.requests).toEqual([undefined, 'bytes=40-']);
+    expect(store.bytes()).toEqual(FILE);
+  });
+
+  it('starts again when the server sends the whole file instead of the rest', async () => {
+    const store = new MemoryStore();
+    await expect(run(store, server({ cutAfter: 40 }).fetcher)).rejects.toBeInstanceOf(DownloadFailure);
+    await run(store, server({ ignoreRange: true }).fetcher);
+    expect(store.bytes()).toEqual(FILE);
+  });
+
+  it.each([403, 404])('fails with the status of a refusal (%i) and stores nothing', async (status) => {
+    const store = new MemoryStore();
+    await expect(run(store, server({ status }).fetcher)).rejects.toEqual(new DownloadFailure(status));
+    expect(store.pieces).toEqual([]);
+  });
+
+  it('drops a file whose length is not the one listed', async () => {
+    const store = new MemoryStore();
+    const short = { ...target, size: 120 };
+    await expect(
+      downloadFile(store as unknown as PackStore, short, new AbortController().signal, () => 0, server().fetcher),
+    ).rejects.toBeInstanceOf(DownloadFailure);
+    expect(store.pieces).toEqual([]);
+    expect(store.completed).toBe(false);
+  });
+});
