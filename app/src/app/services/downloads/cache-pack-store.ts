@@ -7,14 +7,17 @@ const BASE = '/__downloads/';
 const INDEX = `${BASE}index.json`;
 
 const fileKey = (courseId: number, file: number) => `${BASE}${courseId}/${file}`;
-const pieceKey = (courseId: number, file: number, offset: number, length: number) =>
-  `${fileKey(courseId, file)}.part-${offset}-${length}`;
+// A piece is named by where it starts, so the pieces of a file are found one after another by
+// direct look-ups, without listing the cache.
+const pieceKey = (courseId: number, file: number, offset: number) => `${fileKey(courseId, file)}.part-${offset}`;
 
 interface Piece {
-  request: Request;
-  offset: number;
-  length: number;
+  key: string;
+  response: Response;
 }
+
+const sizeOf = async (response: Response) =>
+  Number(response.headers.get('content-length') ?? (await response.clone().blob()).size);
 
 /** The web build's store: Cache Storage, which only this origin's pages can read. */
 export class CachePackStore implements PackStore {
@@ -38,18 +41,20 @@ export class CachePackStore implements PackStore {
   async storedBytes(courseId: number, file: number): Promise<number> {
     const cache = await this.cache();
     const whole = await cache.match(fileKey(courseId, file));
-    if (whole) return Number(whole.headers.get('content-length') ?? (await whole.blob()).size);
+    if (whole) return sizeOf(whole);
     let stored = 0;
-    for (const piece of await this.pieces(courseId, file)) {
-      if (piece.offset !== stored) break;
-      stored += piece.length;
-    }
+    for (const piece of await this.pieces(courseId, file)) stored += await sizeOf(piece.response);
     return stored;
   }
 
   async writePiece(courseId: number, file: number, offset: number, data: Blob): Promise<void> {
     const response = new Response(data, { headers: { 'content-length': String(data.size) } });
-    await (await this.cache()).put(pieceKey(courseId, file, offset, data.size), response);
+    await (await this.cache()).put(pieceKey(courseId, file, offset), response);
+  }
+
+  async writeWhole(courseId: number, file: number, data: Blob, type: string): Promise<void> {
+    const headers = { 'content-type': type, 'content-length': String(data.size) };
+    await (await this.cache()).put(fileKey(courseId, file), new Response(data, { headers }));
   }
 
   async complete(courseId: number, file: number, type: string): Promise<void> {
@@ -57,23 +62,19 @@ export class CachePackStore implements PackStore {
     if (await cache.match(fileKey(courseId, file))) return;
     const pieces = await this.pieces(courseId, file);
     const blobs: Blob[] = [];
-    for (const piece of pieces) {
-      const response = await cache.match(piece.request);
-      if (!response) throw new Error('A piece of a download went missing');
-      blobs.push(await response.blob());
-    }
+    for (const piece of pieces) blobs.push(await piece.response.blob());
     // The joined blob refers to the pieces' data; the browser does not copy it into memory.
     const whole = new Blob(blobs, { type });
     await cache.put(
       fileKey(courseId, file),
       new Response(whole, { headers: { 'content-type': type, 'content-length': String(whole.size) } }),
     );
-    await Promise.all(pieces.map((piece) => cache.delete(piece.request)));
+    await Promise.all(pieces.map((piece) => cache.delete(piece.key)));
   }
 
   async resetFile(courseId: number, file: number): Promise<void> {
     const cache = await this.cache();
-    await Promise.all((await this.pieces(courseId, file)).map((piece) => cache.delete(piece.request)));
+    await Promise.all((await this.pieces(courseId, file)).map((piece) => cache.delete(piece.key)));
     await cache.delete(fileKey(courseId, file));
   }
 
@@ -107,16 +108,18 @@ export class CachePackStore implements PackStore {
     return (await this.storage.persisted?.()) || this.storage.persist();
   }
 
+  /** The pieces stored so far, in order, up to the first gap. */
   private async pieces(courseId: number, file: number): Promise<Piece[]> {
-    const prefix = `${fileKey(courseId, file)}.part-`;
+    const cache = await this.cache();
     const pieces: Piece[] = [];
-    for (const request of await (await this.cache()).keys()) {
-      const path = new URL(request.url).pathname;
-      if (!path.startsWith(prefix)) continue;
-      const [offset, length] = path.slice(prefix.length).split('-').map(Number);
-      pieces.push({ request, offset, length });
+    for (let offset = 0; ;) {
+      const key = pieceKey(courseId, file, offset);
+      const response = await cache.match(key);
+      const size = response ? await sizeOf(response) : 0;
+      if (!response || size === 0) return pieces;
+      pieces.push({ key, response });
+      offset += size;
     }
-    return pieces.sort((a, b) => a.offset - b.offset);
   }
 
   private cache(): Promise<Cache> {

@@ -4,7 +4,7 @@ import { OfflinePackProvider } from '../../providers/offline-pack.provider';
 import { PerformerProvider } from '../../providers/performer.provider';
 import { TopicProvider } from '../../providers/topic.provider';
 import { DownloadLibrary } from './download-library.service';
-import { DownloadFailure, downloadFile } from './file-download';
+import { DownloadFailure, downloadFiles } from './file-download';
 import { isOfflineFailure } from './offline-copy';
 import {
   DownloadRecord,
@@ -243,29 +243,26 @@ export class DownloadService {
     let received = await this.storedBytes(record);
     this.setProgress(courseId, { status: 'downloading', receivedBytes: received, totalBytes: record.totalBytes });
     try {
-      for (const file of record.files) {
-        if (file.complete) continue;
-        const target = { courseId, name: file.name, url: file.url, size: file.size, type: TYPES[file.kind] };
-        await downloadFile(
-          store,
-          target,
-          controller.signal,
-          (bytes) => {
-            received += bytes;
-            this.setProgress(courseId, { receivedBytes: received });
-          },
-          this.fetcher,
-        );
-        await this.library.update((index) => {
-          const stored = index.courses
-            .find((course) => course.courseId === courseId)
-            ?.files.find((f) => f.name === file.name);
-          if (stored) stored.complete = true;
-        });
-      }
+      const targets = record.files
+        .filter((file) => !file.complete)
+        .map((file) => ({ courseId, name: file.name, url: file.url, size: file.size, type: TYPES[file.kind] }));
+      await downloadFiles(
+        store,
+        targets,
+        controller.signal,
+        (bytes) => {
+          received += bytes;
+          this.setProgress(courseId, { receivedBytes: received });
+        },
+        this.fetcher,
+      );
+      // The index is written once at the end: a file finished before an interruption is found
+      // whole in the store next time, without an index write per file.
       await this.library.update((index) => {
         const stored = index.courses.find((course) => course.courseId === courseId);
-        if (stored) stored.complete = true;
+        if (!stored) return;
+        stored.complete = true;
+        for (const file of stored.files) file.complete = true;
       });
       await this.library.refreshPictures();
       this.setProgress(courseId, { status: 'complete', receivedBytes: record.totalBytes, failure: undefined });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DownloadFailure, downloadFile } from './file-download';
+import { DownloadFailure, downloadFile, downloadFiles } from './file-download';
 import { PackStore } from './pack-store';
 
 /** Pieces kept in memory, in the order written; enough of a store to see what a download leaves behind. */
@@ -14,6 +14,10 @@ class MemoryStore implements Partial<PackStore> {
     this.pieces.push(new Uint8Array(await data.arrayBuffer()));
   }
   async complete() {
+    this.completed = true;
+  }
+  async writeWhole(_c: number, _f: number, data: Blob) {
+    this.pieces = [new Uint8Array(await data.arrayBuffer())];
     this.completed = true;
   }
   async resetFile() {
@@ -99,6 +103,13 @@ describe('downloading one file', () => {
     expect(store.pieces).toEqual([]);
   });
 
+  it('stores a file that fits in one piece as the finished file at once', async () => {
+    const store = new MemoryStore();
+    await downloadFile(store as unknown as PackStore, target, new AbortController().signal, () => 0, server().fetcher);
+    expect(store.pieces.map((piece) => piece.length)).toEqual([100]);
+    expect(store.completed).toBe(true);
+  });
+
   it('drops a file whose length is not the one listed', async () => {
     const store = new MemoryStore();
     const short = { ...target, size: 120 };
@@ -107,5 +118,37 @@ describe('downloading one file', () => {
     ).rejects.toBeInstanceOf(DownloadFailure);
     expect(store.pieces).toEqual([]);
     expect(store.completed).toBe(false);
+  });
+});
+
+describe('downloading the files of a course', () => {
+  it('fetches every file, two at a time, and fails with the first refusal while keeping the rest', async () => {
+    const stores = new Map<number, MemoryStore>();
+    const store = {
+      storedBytes: (_c: number, name: number) => stores.get(name)?.storedBytes() ?? Promise.resolve(0),
+      writePiece: (c: number, name: number, offset: number, data: Blob) =>
+        stores.get(name)!.writePiece(c, name, offset, data),
+      writeWhole: (c: number, name: number, data: Blob) => stores.get(name)!.writeWhole(c, name, data),
+      complete: () => Promise.resolve(),
+      resetFile: (_c: number, name: number) => stores.get(name)!.resetFile(),
+    } as unknown as PackStore;
+    const targets = [0, 1, 2, 3].map((name) => ({ ...target, name, url: `http://files.test/${name}.mp4` }));
+    for (const { name } of targets) stores.set(name, new MemoryStore());
+    let inFlight = 0;
+    let most = 0;
+    const ok = server().fetcher;
+    const fetcher = (async (url: string, init?: RequestInit) => {
+      most = Math.max(most, ++inFlight);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+      inFlight--;
+      return url.endsWith('/2.mp4') ? new Response(null, { status: 403 }) : ok(url, init);
+    }) as typeof fetch;
+
+    await expect(downloadFiles(store, targets, new AbortController().signal, () => 0, fetcher)).rejects.toEqual(
+      new DownloadFailure(403),
+    );
+    expect(most).toBe(2);
+    expect(stores.get(0)!.bytes()).toEqual(FILE);
+    expect(stores.get(2)!.pieces).toEqual([]);
   });
 });

@@ -75,6 +75,11 @@ export async function downloadFile(
       await flush();
       throw isAbort(error) ? error : new DownloadFailure(0);
     }
+    if (offset === 0 && bufferedBytes === target.size) {
+      // Small enough to have come in one piece: stored as the finished file straight away.
+      await store.writeWhole(courseId, name, new Blob(buffered as BlobPart[], { type: target.type }), target.type);
+      return;
+    }
     await flush();
     if (offset !== target.size) {
       // A shorter or longer file than the list said: do not keep a broken copy.
@@ -83,4 +88,45 @@ export async function downloadFile(
     }
   }
   await store.complete(courseId, name, target.type);
+}
+
+/** Files fetched at the same time: one fetch overlaps the previous file's write to the device. */
+export const PARALLEL_FILES = 2;
+
+/**
+ * Fetches a course's files, a few at a time. The first failure stops the others (their bytes so
+ * far are kept) and is the failure of the whole.
+ */
+export async function downloadFiles(
+  store: PackStore,
+  targets: FileTarget[],
+  signal: AbortSignal,
+  onBytes: (bytes: number) => void,
+  fetcher?: typeof fetch,
+  parallel = PARALLEL_FILES,
+): Promise<void> {
+  const stop = new AbortController();
+  const stopAll = () => stop.abort(signal.reason);
+  signal.addEventListener('abort', stopAll, { once: true });
+  let next = 0;
+  const worker = async () => {
+    while (next < targets.length && !stop.signal.aborted) {
+      const target = targets[next++];
+      try {
+        await downloadFile(store, target, stop.signal, onBytes, fetcher);
+      } catch (error) {
+        stop.abort(error);
+        throw error;
+      }
+    }
+  };
+  try {
+    const results = await Promise.allSettled(Array.from({ length: Math.min(parallel, targets.length) }, worker));
+    const failed = results.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+    // The first failure, not a sibling's that only stopped because of it.
+    if (failed) throw stop.signal.aborted ? stop.signal.reason : failed.reason;
+    if (signal.aborted) throw signal.reason;
+  } finally {
+    signal.removeEventListener('abort', stopAll);
+  }
 }

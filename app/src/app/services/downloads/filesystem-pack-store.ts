@@ -60,6 +60,10 @@ export class FilesystemPackStore implements PackStore {
     else await fs.appendFile(options);
   }
 
+  async writeWhole(courseId: number, file: number, data: Blob): Promise<void> {
+    await this.writePiece(courseId, file, 0, data);
+  }
+
   async complete(): Promise<void> {
     // Pieces are appended to the one file as they come: nothing to join.
   }

@@ -18,6 +18,8 @@ export interface PackStore {
   storedBytes(courseId: number, file: number): Promise<number>;
   /** Adds bytes at `offset`, which is always the stored length so far. */
   writePiece(courseId: number, file: number, offset: number, data: Blob): Promise<void>;
+  /** A file that arrived in one go, stored as the finished file at once. */
+  writeWhole(courseId: number, file: number, data: Blob, type: string): Promise<void>;
   /** The file is whole; the store may join its pieces. */
   complete(courseId: number, file: number, type: string): Promise<void>;
   /** Forgets what was stored of one file (the back end sent it whole instead of the rest). */
