@@ -110,14 +110,22 @@ describe('downloading one file', () => {
     expect(store.completed).toBe(true);
   });
 
-  it('drops a file whose length is not the one listed', async () => {
-    const store = new MemoryStore();
-    const short = { ...target, size: 120 };
+  it('keeps a body that ended early for the next attempt, and drops one longer than listed', async () => {
+    const signal = new AbortController().signal;
+    const early = new MemoryStore();
+    const listedLonger = { ...target, size: 120 };
     await expect(
-      downloadFile(store as unknown as PackStore, short, new AbortController().signal, () => 0, server().fetcher),
-    ).rejects.toBeInstanceOf(DownloadFailure);
-    expect(store.pieces).toEqual([]);
-    expect(store.completed).toBe(false);
+      downloadFile(early as unknown as PackStore, listedLonger, signal, () => 0, server().fetcher),
+    ).rejects.toEqual(new DownloadFailure(0));
+    expect(await early.storedBytes()).toBe(100);
+
+    const tooLong = new MemoryStore();
+    const listedShorter = { ...target, size: 80 };
+    await expect(
+      downloadFile(tooLong as unknown as PackStore, listedShorter, signal, () => 0, server().fetcher),
+    ).rejects.toEqual(new DownloadFailure(0));
+    expect(tooLong.pieces).toEqual([]);
+    expect(tooLong.completed).toBe(false);
   });
 });
 

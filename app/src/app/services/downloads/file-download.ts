@@ -81,11 +81,13 @@ export async function downloadFile(
       return;
     }
     await flush();
-    if (offset !== target.size) {
-      // A shorter or longer file than the list said: do not keep a broken copy.
+    if (offset > target.size) {
+      // Longer than the list said: not the file that was listed; keep nothing of it.
       await store.resetFile(courseId, name);
       throw new DownloadFailure(0);
     }
+    // Shorter: the connection closed early; the next attempt asks for the rest.
+    if (offset < target.size) throw new DownloadFailure(0);
   }
   await store.complete(courseId, name, target.type);
 }
