@@ -1,5 +1,6 @@
 import { Page } from '@playwright/test';
 import { seedDeviceStore } from './fixtures/app';
+import { FormScreen, shownScreen } from './pages/account-forms';
 import { expect, test } from './fixtures/test';
 
 // Routes stand in for a slow or broken connection; they need the page's requests without the
@@ -108,5 +109,49 @@ test.describe('download controls', () => {
     await logout('Log out');
     await expect(page).toHaveURL(/\/login$/);
     expect(await storedKeys(page)).toEqual(['/__downloads/index.json']);
+  });
+
+  test('logging in as another account after a lost session asks first, then removes the other downloads', async ({
+    page,
+  }) => {
+    const password = 'secret-password';
+    const accounts = [0, 1].map(
+      (n) => `switch-${n}-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@sorvanta.test`,
+    );
+    for (const email of accounts) {
+      expect(
+        (
+          await page.request.post('/api/authentication/register', { data: { email, password, applicationType: 2 } })
+        ).ok(),
+      ).toBe(true);
+    }
+    const logIn = async (email: string) => {
+      await page.goto('/login');
+      const form = new FormScreen(page, 'app-login');
+      await form.fill({ Email: email, Password: password });
+      await form.submit.click();
+    };
+    await logIn(accounts[0]);
+    await expect(shownScreen(page, 'app-list')).toBeVisible();
+    await page.goto(`/course/${DEMO_COURSE}`);
+    await startDownload(page);
+    await expect(box(page).locator('.done')).toBeVisible();
+    // The session ends without a logout (an expired token), and someone else logs in.
+    await seedDeviceStore(page, { token: null }, '/login');
+
+    await logIn(accounts[1]);
+    await expect(page.locator('ion-alert')).toContainText('belong to another account');
+    await page.locator('ion-alert button').filter({ hasText: 'Cancel' }).click();
+    await expect(shownScreen(page, 'app-login')).toBeVisible();
+    expect((await storedKeys(page)).some((path) => path.startsWith(`/__downloads/${DEMO_COURSE}/`))).toBe(true);
+
+    await logIn(accounts[1]);
+    await page.locator('ion-alert button').filter({ hasText: 'Continue' }).click();
+    await expect(shownScreen(page, 'app-list')).toBeVisible();
+    expect(await storedKeys(page)).toEqual(['/__downloads/index.json']);
+    // The same account again is no switch.
+    await seedDeviceStore(page, { token: null }, '/login');
+    await logIn(accounts[1]);
+    await expect(shownScreen(page, 'app-list')).toBeVisible();
   });
 });
