@@ -20,8 +20,27 @@ function base64Of(data: Blob): Promise<string> {
  * The native apps' store: the app's own data folder (Directory.Data), which other apps cannot
  * read and which is not a shared media folder, so the videos never show up in a gallery.
  */
+export interface FilesystemAccess {
+  fs: FilesystemPlugin;
+  data: Directory;
+  utf8: Encoding;
+}
+
+// Loaded on first use only, so the web build never carries the plugin.
+const loadPlugin = (): Promise<FilesystemAccess> =>
+  import('@capacitor/filesystem').then(({ Filesystem, Directory, Encoding }) => ({
+    fs: Filesystem,
+    data: Directory.Data,
+    utf8: Encoding.UTF8,
+  }));
+
 export class FilesystemPackStore implements PackStore {
-  private plugin?: Promise<{ fs: FilesystemPlugin; data: Directory; utf8: Encoding }>;
+  private plugin?: Promise<FilesystemAccess>;
+
+  constructor(
+    private readonly load: () => Promise<FilesystemAccess> = loadPlugin,
+    private readonly fileSrc: (uri: string) => string = (uri) => Capacitor.convertFileSrc(uri),
+  ) {}
 
   async readIndex(): Promise<DownloadIndex | undefined> {
     const { fs, data, utf8 } = await this.filesystem();
@@ -77,7 +96,7 @@ export class FilesystemPackStore implements PackStore {
     const { fs, data } = await this.filesystem();
     try {
       const { uri } = await fs.getUri({ path: filePath(courseId, file), directory: data });
-      return Capacitor.convertFileSrc(uri);
+      return this.fileSrc(uri);
     } catch {
       return undefined;
     }
@@ -101,13 +120,8 @@ export class FilesystemPackStore implements PackStore {
     return true; // the data folder is kept until the app is removed
   }
 
-  // Loaded on first use only, so the web build never carries the plugin.
-  private filesystem() {
-    this.plugin ??= import('@capacitor/filesystem').then(({ Filesystem, Directory, Encoding }) => ({
-      fs: Filesystem,
-      data: Directory.Data,
-      utf8: Encoding.UTF8,
-    }));
+  private filesystem(): Promise<FilesystemAccess> {
+    this.plugin ??= this.load();
     return this.plugin;
   }
 }
