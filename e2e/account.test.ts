@@ -23,6 +23,7 @@ const LOGGED_IN_MENU = [
   'Master Instructors',
   'Certification',
   'Account',
+  'Downloads',
   'Go to the website',
   'F.A.Q.',
   'Change language',

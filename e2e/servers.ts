@@ -42,6 +42,9 @@ export function serverCommand(target: Target) {
       NODE_ENV: 'test',
       PORT: String(TARGETS[target].port),
       HOST: '127.0.0.1',
+      // The links the back end hands out name the address the pages come from, as in a deployment;
+      // downloads fetch them from the page, which needs the same origin.
+      PUBLIC_URL: baseUrl(target),
       DATA_DIR: dataDir(target),
       WEB_DIR: TARGETS[target].webDir,
       SEED_DEMO: 'true',

@@ -10,6 +10,7 @@ test('the iOS build shows neither Certification nor the website, and refuses the
       'Home',
       'Master Instructors',
       'Account',
+      'Downloads',
       'F.A.Q.',
       'Change language',
       'Contact us',

@@ -18,6 +18,7 @@ const LOGGED_IN = [
   'Master Instructors',
   'Certification',
   'Account',
+  'Downloads',
   'Go to the website',
   'F.A.Q.',
   'Change language',

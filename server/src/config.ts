@@ -72,6 +72,8 @@ export interface Config {
     /** "<team id>.<bundle id>" of the iOS app. */
     iosAppIds: string[];
   };
+  /** How long a downloaded course may be played offline before the app asks again. */
+  offlinePackDays: number;
   seedDemo: boolean;
   demo: { email: string; password: string };
   rateLimits: {
@@ -346,6 +348,7 @@ export function loadConfig(env: Env = process.env): Config {
       },
       iosAppIds: list(env, 'IOS_APP_IDS', /^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/),
     },
+    offlinePackDays: integer(env, 'OFFLINE_PACK_DAYS', 7, 1, 365),
     seedDemo,
     demo: {
       email: text(env, 'DEMO_EMAIL') ?? 'demo@sorvanta.test',

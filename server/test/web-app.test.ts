@@ -53,6 +53,8 @@ describe('web app and docs', () => {
       '/api/account/mycourseparts',
       '/api/account/mycourses',
       '/api/account/myvideos',
+      '/api/account/offline-packs',
+      '/api/account/offline-packs/{courseId}/check',
       '/api/account/password',
       '/api/account/profile',
       '/api/account/video-position',
@@ -70,6 +72,9 @@ describe('web app and docs', () => {
     ]);
     expect(document.paths['/api/courses/{id}'].get.security).toEqual([{ bearer: [] }]);
     expect(document.paths['/api/account/contact'].post.security).toBeUndefined();
+    const pack = document.paths['/api/account/offline-packs'].post;
+    expect(pack.security).toEqual([{ bearer: [] }]);
+    expect(Object.keys(pack.responses['200'].content['application/json'].schema.properties)).toContain('files');
     expect((await get(t.app, '/docs')).statusCode).toBeLessThan(400);
   });
 

@@ -25,6 +25,7 @@ import { environment } from '../environments/environment';
 import { ConsentPromptComponent } from './consent/consent-prompt.component';
 import { AuthenticationService } from './services/authentication.service';
 import { ConsentService, TrackingConsent } from './services/consent.service';
+import { DownloadOwnerService } from './services/downloads/download-owner.service';
 import { SessionService } from './services/session.service';
 import { TrackingService } from './services/tracking.service';
 import { TranslateConfigService } from './services/translate-config.service';
@@ -61,6 +62,7 @@ export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly navController = inject(NavController);
   private readonly authenticationService = inject(AuthenticationService);
+  private readonly downloadOwner = inject(DownloadOwnerService);
   private readonly translateConfigService = inject(TranslateConfigService);
   private readonly trackingService = inject(TrackingService);
   private readonly consentService = inject(ConsentService);
@@ -103,6 +105,8 @@ export class AppComponent implements AfterViewInit {
   }
 
   async handleLogout(): Promise<void> {
+    // Downloads belong to the account: the user hears so, and may stay logged in instead.
+    if (!(await this.downloadOwner.confirmLogout().catch(() => true))) return;
     await this.sessionService.logOut();
   }
 

@@ -23,6 +23,11 @@ export const routes: Routes = [
     loadChildren: () => import('./pages/course/course.module').then((m) => m.CoursePageModule),
   },
   {
+    path: 'downloads',
+    canActivate: [AuthGuard],
+    loadChildren: () => import('./pages/downloads/downloads.module').then((m) => m.DownloadsPageModule),
+  },
+  {
     path: 'change-language',
     loadChildren: () =>
       import('./pages/change-language/change-language.module').then((m) => m.ChangeLanguagePageModule),

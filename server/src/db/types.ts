@@ -201,6 +201,17 @@ export interface RateCountersTable {
   resetAt: number;
 }
 
+export type OfflinePackQuality = 540 | 720;
+
+/** A course downloaded for offline use: when the account may keep playing it without asking again. */
+export interface OfflinePacksTable {
+  accountId: number;
+  courseId: number;
+  quality: OfflinePackQuality;
+  issuedAt: number;
+  expiresAt: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   accountTokens: AccountTokensTable;
@@ -221,6 +232,7 @@ export interface Database {
   certificates: CertificatesTable;
   mailOutbox: MailOutboxTable;
   rateCounters: RateCountersTable;
+  offlinePacks: OfflinePacksTable;
 }
 
 /** What repositories run their queries on: the database or a transaction of it. */

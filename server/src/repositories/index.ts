@@ -7,6 +7,7 @@ import { certificationsRepository } from './certifications.js';
 import { messagesRepository } from './messages.js';
 import { outboxRepository } from './outbox.js';
 import { positionsRepository } from './positions.js';
+import { offlinePacksRepository } from './offline-packs.js';
 import { rightsRepository } from './rights.js';
 import { tokensRepository } from './tokens.js';
 import { translationsRepository } from './translations.js';
@@ -26,6 +27,7 @@ export function repositories(db: Executor) {
     certifications: certificationsRepository(db),
     certificates: certificatesRepository(db),
     outbox: outboxRepository(db),
+    offlinePacks: offlinePacksRepository(db),
   };
 }
 

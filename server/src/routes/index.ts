@@ -4,6 +4,7 @@ import accountContact from './account/contact.js';
 import accountLifecycle from './account/lifecycle.js';
 import accountLists from './account/lists.js';
 import accountPlayback from './account/playback.js';
+import accountOfflinePacks from './account/offline-packs.js';
 import accountVideoTrack from './account/video-track.js';
 import authentication from './authentication/index.js';
 import recovery from './authentication/recovery.js';
@@ -24,6 +25,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(accountLists);
   await app.register(accountVideoTrack);
   await app.register(accountPlayback);
+  await app.register(accountOfflinePacks);
   await app.register(performers);
   await app.register(courses);
 };

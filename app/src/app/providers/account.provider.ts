@@ -4,6 +4,8 @@ import { BuildPlatform } from '../../environments/environment.type';
 import { TranslateService } from '@ngx-translate/core';
 import { ApiService } from '../services/api.service';
 import { Course, CoursePart, CourseVideoState, Id, LastPlayed } from './catalogue';
+import { DownloadLibrary } from '../services/downloads/download-library.service';
+import { orOfflineCopy } from '../services/downloads/offline-copy';
 
 /** The kind of client, sent on sign-up. */
 export enum ApplicationType {
@@ -58,6 +60,7 @@ export interface AccountProfile {
 export class AccountProvider {
   private readonly api = inject(ApiService);
   private readonly translate = inject(TranslateService);
+  private readonly downloads = inject(DownloadLibrary);
 
   authenticate(credentials: Credentials): Promise<TokenAnswer> {
     this.api.needAuthentication = false;
@@ -86,12 +89,14 @@ export class AccountProvider {
 
   getMyCourses(): Promise<Course[]> {
     this.api.needAuthentication = true;
-    return this.api.get('account/mycourses', {});
+    return orOfflineCopy(this.api.get<Course[]>('account/mycourses', {}), () => this.downloads.offlineMyCourses());
   }
 
   getMyCourseParts(courseId: number): Promise<CoursePart[]> {
     this.api.needAuthentication = true;
-    return this.api.get('account/mycourseparts', { courseId });
+    return orOfflineCopy(this.api.get<CoursePart[]>('account/mycourseparts', { courseId }), () =>
+      this.downloads.offlineCourseParts(courseId),
+    );
   }
 
   getMyCertifications(): Promise<Course[]> {

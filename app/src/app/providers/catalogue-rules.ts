@@ -1,6 +1,7 @@
 import { environment } from '../../environments/environment';
 import { isIosPlatform } from '../shell/build-platform';
 import { Course, CoursePart, CourseType, Performer, Topic, Video } from './catalogue';
+import { localPicture } from '../services/downloads/local-pictures';
 
 // How the catalogue screens compare the catalogue with what the account holds. Ids compare exactly.
 
@@ -49,7 +50,8 @@ export { compareCodeUnits } from '@sorvanta/common';
 export const hasLink = (video: Video | null | undefined, key: keyof Video): boolean =>
   typeof video?.[key] === 'string' && (video[key] as string).length > 0;
 
+/** A downloaded course's pictures come from the device, so its screens show them offline too. */
 export const performerPictureUrl = (file: string | undefined, suffix = ''): string =>
-  `${environment.IMAGE_URL}images/performer/${file ?? ''}${suffix}`;
+  localPicture(file) ?? `${environment.IMAGE_URL}images/performer/${file ?? ''}${suffix}`;
 
 export const coursePrintableUrl = (file: string): string => `${environment.IMAGE_URL}images/course/${file}`;

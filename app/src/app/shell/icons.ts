@@ -4,6 +4,8 @@ import {
   checkmarkCircle,
   chevronForward,
   clipboard,
+  close,
+  cloudDownload,
   desktop,
   download,
   globe,
@@ -14,10 +16,12 @@ import {
   logOut,
   mail,
   medal,
+  pause,
   people,
   personCircle,
   play,
   shieldCheckmark,
+  trash,
 } from 'ionicons/icons';
 
 /** Icons are bundled, not fetched: the app must draw them offline. */
@@ -41,5 +45,9 @@ export function registerIcons(): void {
     download,
     'person-circle': personCircle,
     'shield-checkmark': shieldCheckmark,
+    close,
+    'cloud-download': cloudDownload,
+    pause,
+    trash,
   });
 }

@@ -10,8 +10,8 @@ describe('side menu filtering', () => {
   it.each([
     { loggedIn: false, ios: false, expected: ['Home', 'Login', 'SignUp'] },
     { loggedIn: false, ios: true, expected: ['Home', 'Login', 'SignUp'] },
-    { loggedIn: true, ios: false, expected: ['Home', 'MasterInstructors', 'Certification', 'Account'] },
-    { loggedIn: true, ios: true, expected: ['Home', 'MasterInstructors', 'Account'] },
+    { loggedIn: true, ios: false, expected: ['Home', 'MasterInstructors', 'Certification', 'Account', 'Downloads'] },
+    { loggedIn: true, ios: true, expected: ['Home', 'MasterInstructors', 'Account', 'Downloads'] },
   ])('main list, logged in $loggedIn, iOS $ios', ({ loggedIn, ios, expected }) => {
     expect(titles(filterMainEntries(main, loggedIn, ios))).toEqual(expected);
   });

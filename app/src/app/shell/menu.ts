@@ -16,6 +16,7 @@ export function buildAppPages(): MenuEntry[] {
     { title: 'Certification', url: '/certificate', icon: 'medal', show: { login: true, logout: false, ios: false } },
     // On every build: the stores ask that an account made in the app can be deleted from it.
     { title: 'Account', url: '/account', icon: 'person-circle', show: { login: true, logout: false, ios: true } },
+    { title: 'Downloads', url: '/downloads', icon: 'cloud-download', show: { login: true, logout: false, ios: true } },
   ];
 }
 

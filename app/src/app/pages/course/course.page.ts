@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import {
   IonBackButton,
@@ -27,12 +27,17 @@ import { ScreenLoad, settleAll } from '../../services/screen-load';
 import { formatTime } from '../../player/format-time';
 import { VideoRefresher } from '../../player/play-request';
 import { PracticePlayerComponent } from '../../player/practice-player.component';
+import { DownloadCourseComponent } from './download-course/download-course.component';
+import { OfflinePlayback } from './offline-playback';
+import { playableVideo } from './video-source';
 
 @Component({
   selector: 'app-course',
   templateUrl: './course.page.html',
   styleUrl: './course.page.scss',
+  providers: [OfflinePlayback],
   imports: [
+    DownloadCourseComponent,
     IonBackButton,
     IonMenuButton,
     IonButton,
@@ -49,11 +54,13 @@ import { PracticePlayerComponent } from '../../player/practice-player.component'
     TranslatePipe,
   ],
 })
-export class CoursePage implements OnInit {
+export class CoursePage implements OnInit, OnDestroy {
   private readonly accountProvider = inject(AccountProvider);
   private readonly courseProvider = inject(CourseProvider);
   private readonly screenLoad = inject(ScreenLoad);
   private readonly screenTracker = inject(ScreenTrackerService);
+  /** The device copies of a downloaded course, and whether they may play. */
+  protected readonly offline = inject(OfflinePlayback);
   private readonly player = viewChild.required(PracticePlayerComponent);
   readonly courseId = Number(inject(ActivatedRoute).snapshot.paramMap.get('courseId'));
 
@@ -88,11 +95,16 @@ export class CoursePage implements OnInit {
 
   protected readonly printableUrl = computed(() => {
     const pdf = this.course()?.pdf;
-    return pdf ? coursePrintableUrl(pdf) : undefined;
+    return pdf ? (this.offline.files()?.printable ?? coursePrintableUrl(pdf)) : undefined;
   });
 
   ngOnInit(): void {
     this.load().catch(() => undefined);
+    this.offline.prepare(this.courseId).catch(() => undefined);
+  }
+
+  ngOnDestroy(): void {
+    this.offline.release();
   }
 
   ionViewDidEnter(): void {
@@ -119,7 +131,8 @@ export class CoursePage implements OnInit {
 
   /** The tap of a watch button: from the beginning, in the chosen view. */
   playVideo(video: Video | null | undefined, mirror = false): void {
-    if (video) this.player().play({ video, mirror });
+    if (!video || this.offline.refusesToPlay()) return;
+    this.player().play({ video: playableVideo(video, this.offline.files()) ?? video, mirror });
   }
 
   protected isWatched(video: Video | null | undefined): boolean {
@@ -135,7 +148,9 @@ export class CoursePage implements OnInit {
   protected handleResume(video: Video): void {
     const state = this.videoStates().get(video.id);
     const mirror = !!state?.mirror && hasLink(video, 'vimeoLink1080M');
-    this.player().play({ video, mirror, startAt: state?.position ?? 0 });
+    if (this.offline.refusesToPlay()) return;
+    const playable = playableVideo(video, this.offline.files()) ?? video;
+    this.player().play({ video: playable, mirror, startAt: state?.position ?? 0 });
   }
 
   protected handlePlayerClosed(): void {
@@ -163,6 +178,10 @@ export class CoursePage implements OnInit {
     ];
     return videos.find((video) => video?.id === videoId && hasLink(video, 'vimeoLink1080')) ?? undefined;
   };
+
+  protected handleDownloadChange(): void {
+    this.offline.prepare(this.courseId).catch(() => undefined);
+  }
 
   protected handleDownloadPrintable(event: Event, url: string): void {
     event.preventDefault();

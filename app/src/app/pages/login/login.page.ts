@@ -19,6 +19,7 @@ import { FormAlertsService } from '../../services/form-alerts.service';
 import { isRefusal } from '../../services/failure-kind';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { fieldText } from '../../shell/field-text';
+import { DownloadOwnerService } from '../../services/downloads/download-owner.service';
 
 @Component({
   selector: 'app-login',
@@ -41,6 +42,7 @@ import { fieldText } from '../../shell/field-text';
 export class LoginPage {
   private readonly accountProvider = inject(AccountProvider);
   private readonly authenticationService = inject(AuthenticationService);
+  private readonly downloadOwner = inject(DownloadOwnerService);
   private readonly formAlerts = inject(FormAlertsService);
   private readonly navController = inject(NavController);
   private readonly translate = inject(TranslateService);
@@ -83,6 +85,11 @@ export class LoginPage {
     }
     // Stays busy: the list replaces this screen, and a failure to store the token leaves it busy
     // until the next entry rather than inviting a retry that would fail the same way.
+    // Downloads of another account on this device go first, once the user agrees.
+    if (!(await this.downloadOwner.handOverTo(email).catch(() => true))) {
+      this.isLoggingIn.set(false);
+      return;
+    }
     await this.authenticationService.login(token);
   }
 

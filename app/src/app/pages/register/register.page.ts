@@ -23,6 +23,7 @@ import { failureStatus, isRefusal } from '../../services/failure-kind';
 const ADDRESS_TAKEN = 409;
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { fieldText } from '../../shell/field-text';
+import { DownloadOwnerService } from '../../services/downloads/download-owner.service';
 
 @Component({
   selector: 'app-register',
@@ -45,6 +46,7 @@ import { fieldText } from '../../shell/field-text';
 export class RegisterPage {
   private readonly accountProvider = inject(AccountProvider);
   private readonly authenticationService = inject(AuthenticationService);
+  private readonly downloadOwner = inject(DownloadOwnerService);
   private readonly formAlerts = inject(FormAlertsService);
   private readonly navController = inject(NavController);
   private readonly translate = inject(TranslateService);
@@ -93,6 +95,11 @@ export class RegisterPage {
     }
     // Stays busy: the list replaces this screen, and a failure to store the token leaves it busy
     // until the next entry.
+    // Downloads of another account on this device go first, once the user agrees.
+    if (!(await this.downloadOwner.handOverTo(email).catch(() => true))) {
+      this.isSigningUp.set(false);
+      return;
+    }
     await this.authenticationService.login(token);
   }
 

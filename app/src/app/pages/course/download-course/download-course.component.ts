@@ -1,0 +1,143 @@
+import { Component, computed, inject, input, output, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonCheckbox,
+  IonIcon,
+  IonProgressBar,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { Course } from '../../../providers/catalogue';
+import { formatBytes, formatDay } from '../../../services/downloads/byte-size';
+import { DownloadLibrary } from '../../../services/downloads/download-library.service';
+import { AccessState, DownloadService } from '../../../services/downloads/download.service';
+import { PackQuality, PackView } from '../../../services/downloads/pack-manifest';
+import { isLostSession } from '../../../services/screen-load';
+
+/** "Download for offline" on the course screen: the choice of quality and views, then the progress. */
+@Component({
+  selector: 'app-download-course',
+  templateUrl: './download-course.component.html',
+  styleUrl: './download-course.component.scss',
+  imports: [IonButton, IonCheckbox, IonIcon, IonProgressBar, IonSegment, IonSegmentButton, IonSpinner, TranslatePipe],
+})
+export class DownloadCourseComponent {
+  private readonly downloads = inject(DownloadService);
+  private readonly library = inject(DownloadLibrary);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+
+  readonly course = input.required<Course>();
+  readonly access = input<AccessState>('none');
+  /** A download finished or went away: the screen takes its files anew. */
+  readonly changed = output<void>();
+
+  protected readonly supported = this.downloads.supported;
+  protected readonly choosing = signal(false);
+  protected readonly preparing = signal(false);
+  protected readonly quality = signal<PackQuality>(720);
+  protected readonly normal = signal(true);
+  protected readonly mirror = signal(true);
+  protected readonly views = computed<PackView[]>(() => [
+    ...(this.normal() ? (['normal'] as const) : []),
+    ...(this.mirror() ? (['mirror'] as const) : []),
+  ]);
+
+  protected readonly record = computed(() => this.library.records().find((r) => r.courseId === this.course().id));
+  protected readonly progress = computed(() => this.downloads.progress()[this.course().id]);
+  protected readonly status = computed(() => {
+    const progress = this.progress();
+    if (progress) return progress.status;
+    const record = this.record();
+    return record ? (record.complete ? 'complete' : 'paused') : 'none';
+  });
+  protected readonly share = computed(() => {
+    const progress = this.progress();
+    return progress && progress.totalBytes > 0 ? Math.min(1, progress.receivedBytes / progress.totalBytes) : 0;
+  });
+  protected readonly sizes = computed(() => {
+    const language = this.language();
+    const progress = this.progress();
+    const total = progress?.totalBytes ?? this.record()?.totalBytes ?? 0;
+    return {
+      received: formatBytes(progress?.receivedBytes ?? 0, language),
+      total: formatBytes(total, language),
+    };
+  });
+  protected readonly until = computed(() => {
+    const record = this.record();
+    return record ? formatDay(record.expiresAt, this.language()) : '';
+  });
+
+  private readonly language = computed(() => this.translate.currentLang() ?? 'en');
+
+  constructor() {
+    this.downloads.restoreProgress().catch(() => undefined);
+  }
+
+  protected handleChoose(): void {
+    this.choosing.set(true);
+  }
+
+  protected handleCloseChoice(): void {
+    this.choosing.set(false);
+  }
+
+  protected handleQualityChange(value: unknown): void {
+    this.quality.set(Number(value) === 540 ? 540 : 720);
+  }
+
+  protected async handleStart(): Promise<void> {
+    if (this.preparing() || this.views().length === 0) return;
+    this.preparing.set(true);
+    try {
+      const manifest = await this.downloads.requestPack(this.course().id, this.quality(), this.views());
+      const space = await this.downloads.checkSpace(manifest);
+      if (!space.fits) {
+        const language = this.language();
+        await this.tell('Downloads.NotEnoughSpace', {
+          needed: formatBytes(space.needed, language),
+          free: formatBytes(space.free ?? 0, language),
+        });
+        return;
+      }
+      this.choosing.set(false);
+      this.preparing.set(false);
+      await this.downloads.start(manifest);
+      if (this.status() === 'complete') this.changed.emit();
+    } catch (failure) {
+      if (!isLostSession(failure)) await this.tell('Downloads.Failed', {});
+    } finally {
+      this.preparing.set(false);
+    }
+  }
+
+  protected handlePause(): void {
+    this.downloads.pause(this.course().id);
+  }
+
+  protected async handleResume(): Promise<void> {
+    try {
+      await this.downloads.resume(this.course().id);
+      if (this.status() === 'complete') this.changed.emit();
+    } catch (failure) {
+      if (!isLostSession(failure)) await this.tell('Downloads.Failed', {});
+    }
+  }
+
+  protected async handleCancel(): Promise<void> {
+    await this.downloads.cancel(this.course().id);
+    this.changed.emit();
+  }
+
+  private async tell(key: string, params: Record<string, string>): Promise<void> {
+    const alert = await this.alerts.create({
+      message: this.translate.instant(key, params),
+      buttons: [{ text: this.translate.instant('Contact.Ok'), role: 'cancel' }],
+    });
+    await alert.present();
+  }
+}

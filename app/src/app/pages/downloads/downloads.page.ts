@@ -1,0 +1,161 @@
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  AlertController,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonProgressBar,
+  IonTitle,
+  IonToolbar,
+  NavController,
+} from '@ionic/angular';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { levelLabelKey, performerPictureUrl } from '../../providers/catalogue-rules';
+import { formatBytes, formatDay } from '../../services/downloads/byte-size';
+import { DownloadLibrary } from '../../services/downloads/download-library.service';
+import { DownloadService } from '../../services/downloads/download.service';
+import { DownloadRecord } from '../../services/downloads/pack-manifest';
+import { ScreenTrackerService } from '../../services/screen-tracker.service';
+
+interface DownloadRow {
+  record: DownloadRecord;
+  title: string;
+  levelKey: string;
+  performer: string;
+  picture?: string;
+  size: string;
+  lastUsed: string;
+  until: string;
+  expired: boolean;
+  status: string;
+  share: number;
+}
+
+/** Every downloaded course with its size and last use; the space used and left; delete one. */
+@Component({
+  selector: 'app-downloads',
+  templateUrl: './downloads.page.html',
+  styleUrl: './downloads.page.scss',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonMenuButton,
+    IonProgressBar,
+    IonTitle,
+    IonToolbar,
+    TranslatePipe,
+  ],
+})
+export class DownloadsPage implements OnInit {
+  private readonly library = inject(DownloadLibrary);
+  private readonly downloads = inject(DownloadService);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly navController = inject(NavController);
+  private readonly screenTracker = inject(ScreenTrackerService);
+  private readonly language = computed(() => this.translate.currentLang() ?? 'en');
+
+  protected readonly loaded = signal(false);
+  protected readonly free = signal<number | undefined>(undefined);
+  protected readonly supported = this.downloads.supported;
+
+  protected readonly rows = computed<DownloadRow[]>(() => {
+    const language = this.language();
+    const progress = this.downloads.progress();
+    const now = Date.now();
+    return [...this.library.records()]
+      .sort((a, b) => b.lastUsedAt.localeCompare(a.lastUsedAt))
+      .map((record) => {
+        const course = record.Course;
+        const state = progress[record.courseId];
+        const status = state?.status ?? (record.complete ? 'complete' : 'paused');
+        return {
+          record,
+          title: course.Topic?.name ?? '',
+          levelKey: levelLabelKey('Course', course.level),
+          performer: record.Performer.fullName,
+          picture: record.Performer.avatarPicture ? performerPictureUrl(record.Performer.avatarPicture) : undefined,
+          size: formatBytes(record.totalBytes, language),
+          lastUsed: formatDay(record.lastUsedAt, language),
+          until: formatDay(record.expiresAt, language),
+          expired: Date.parse(record.expiresAt) <= now,
+          status,
+          share: state && state.totalBytes > 0 ? state.receivedBytes / state.totalBytes : 0,
+        };
+      });
+  });
+
+  protected readonly used = computed(() => {
+    const progress = this.downloads.progress();
+    const bytes = this.library
+      .records()
+      .reduce(
+        (sum, record) => sum + (record.complete ? record.totalBytes : (progress[record.courseId]?.receivedBytes ?? 0)),
+        0,
+      );
+    return formatBytes(bytes, this.language());
+  });
+
+  protected readonly freeText = computed(() => {
+    const free = this.free();
+    return free === undefined ? undefined : formatBytes(free, this.language());
+  });
+
+  ngOnInit(): void {
+    this.load().catch(() => this.loaded.set(true));
+  }
+
+  ionViewDidEnter(): void {
+    this.screenTracker.reportView('/downloads');
+  }
+
+  protected handleOpenCourse(row: DownloadRow): void {
+    this.navController.navigateForward(`/course/${row.record.courseId}`).catch(() => undefined);
+  }
+
+  protected handleOpenDancer(event: Event, row: DownloadRow): void {
+    event.preventDefault();
+    event.stopPropagation();
+    this.navController.navigateForward(`/dancer/${row.record.Performer.slug}`).catch(() => undefined);
+  }
+
+  protected async handleDelete(event: Event, row: DownloadRow): Promise<void> {
+    event.stopPropagation();
+    const alert = await this.alerts.create({
+      message: this.translate.instant('Downloads.DeleteQuestion', { course: `${row.title} · ${row.performer}` }),
+      buttons: [
+        { text: this.translate.instant('Downloads.Cancel'), role: 'cancel' },
+        { text: this.translate.instant('Downloads.Delete'), role: 'destructive' },
+      ],
+    });
+    await alert.present();
+    if ((await alert.onDidDismiss()).role !== 'destructive') return;
+    await this.downloads.remove(row.record.courseId);
+    await this.measure();
+  }
+
+  private async load(): Promise<void> {
+    await this.library.load();
+    await this.downloads.restoreProgress();
+    this.loaded.set(true);
+    await this.measure();
+    // Downloads past their expiry are confirmed or removed while the list is open.
+    await this.downloads.checkExpired();
+  }
+
+  private async measure(): Promise<void> {
+    this.free.set((await this.library.store?.estimate())?.free);
+  }
+}

@@ -1,0 +1,155 @@
+import { Injectable, signal } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { Course, CoursePart, Performer, Topic } from '../../providers/catalogue';
+import { CachePackStore } from './cache-pack-store';
+import { FilesystemPackStore } from './filesystem-pack-store';
+import { replaceLocalPictures } from './local-pictures';
+import { DownloadIndex, DownloadRecord, PackView, videoKey } from './pack-manifest';
+import { PackStore } from './pack-store';
+
+/** The device copies of one course, ready for the player: object or file addresses by video and view. */
+export interface LocalFiles {
+  videos: Map<string, string>;
+  printable?: string;
+}
+
+export function createPackStore(): PackStore | undefined {
+  if (Capacitor.isNativePlatform()) return new FilesystemPackStore();
+  return typeof globalThis.caches === 'undefined' ? undefined : new CachePackStore();
+}
+
+/**
+ * What is downloaded on this device, and the copies of the course records the screens use when
+ * the back end cannot be reached. Writes of the index go one after another.
+ */
+@Injectable({ providedIn: 'root' })
+export class DownloadLibrary {
+  /** Undefined where the platform keeps no downloads (a page served without HTTPS). */
+  readonly store: PackStore | undefined = createPackStore();
+  readonly records = signal<DownloadRecord[]>([]);
+  private index?: Promise<DownloadIndex>;
+  private writes: Promise<unknown> = Promise.resolve();
+
+  load(): Promise<DownloadIndex> {
+    this.index ??= this.read();
+    return this.index;
+  }
+
+  async record(courseId: number): Promise<DownloadRecord | undefined> {
+    return (await this.load()).courses.find((course) => course.courseId === courseId);
+  }
+
+  /** Changes the index and writes it; the change is seen by every reader at once. */
+  update(change: (index: DownloadIndex) => void): Promise<void> {
+    const write = this.writes.then(async () => {
+      const index = await this.load();
+      change(index);
+      this.records.set([...index.courses]);
+      await this.store?.writeIndex(index);
+    });
+    this.writes = write.catch(() => undefined);
+    return write;
+  }
+
+  async remove(courseId: number): Promise<void> {
+    await this.update((index) => {
+      index.courses = index.courses.filter((course) => course.courseId !== courseId);
+    });
+    await this.store?.removeCourse(courseId);
+    await this.refreshPictures();
+  }
+
+  /** Every download goes; the index keeps only the owner given. */
+  async removeAll(owner?: string): Promise<void> {
+    await this.writes;
+    await this.store?.removeAll();
+    const index: DownloadIndex = { owner, courses: [] };
+    this.index = Promise.resolve(index);
+    this.records.set([]);
+    replaceLocalPictures(new Map());
+    await this.store?.writeIndex(index);
+  }
+
+  async localFiles(courseId: number): Promise<LocalFiles> {
+    const record = await this.record(courseId);
+    const files: LocalFiles = { videos: new Map() };
+    if (!record || !this.store) return files;
+    for (const file of record.files) {
+      if (!file.complete || file.kind === 'picture') continue;
+      const url = await this.store.fileUrl(courseId, file.name);
+      if (!url) continue;
+      if (file.kind === 'printable') files.printable = url;
+      else if (file.videoId !== undefined) files.videos.set(videoKey(file.videoId, file.view as PackView), url);
+    }
+    return files;
+  }
+
+  // The copies the providers answer with when the back end cannot be reached.
+
+  async offlineCourse(courseId: number): Promise<Course | undefined> {
+    return (await this.record(courseId))?.Course;
+  }
+
+  async offlineCourseParts(courseId: number): Promise<CoursePart[] | undefined> {
+    const record = await this.record(courseId);
+    if (!record) return undefined;
+    const held = new Set(record.heldPartIds);
+    return (record.Course.CourseParts ?? []).filter((part) => held.has(Number(part.id)));
+  }
+
+  async offlineMyCourses(): Promise<Course[] | undefined> {
+    const { courses } = await this.load();
+    return courses.length === 0 ? undefined : courses.map((record) => record.myCourse);
+  }
+
+  /** The performers of the downloaded courses, each once. */
+  async offlinePerformers(): Promise<Performer[] | undefined> {
+    const { courses } = await this.load();
+    const bySlug = new Map(courses.map((record) => [record.Performer.slug, record.Performer]));
+    return bySlug.size === 0 ? undefined : [...bySlug.values()];
+  }
+
+  async offlinePerformer(slug: string): Promise<Performer | undefined> {
+    return this.ofPerformer(slug, (records) => records[0].Performer);
+  }
+
+  /** The performer's topics with only the downloaded courses: offline, only those can open. */
+  async offlineTopics(slug: string): Promise<Topic[] | undefined> {
+    return this.ofPerformer(slug, (records) => {
+      const downloaded = new Set(records.map((record) => record.courseId));
+      return records[0].Topics.map((topic) => ({
+        ...topic,
+        Courses: (topic.Courses ?? []).filter((course) => downloaded.has(course.id)),
+      })).filter((topic) => topic.Courses.length > 0);
+    });
+  }
+
+  private async ofPerformer<T>(slug: string, pick: (records: DownloadRecord[]) => T): Promise<T | undefined> {
+    const records = (await this.load()).courses
+      .filter((record) => record.Performer.slug === slug)
+      .sort((a, b) => b.downloadedAt.localeCompare(a.downloadedAt));
+    return records.length === 0 ? undefined : pick(records);
+  }
+
+  private async read(): Promise<DownloadIndex> {
+    const stored = await this.store?.readIndex().catch(() => undefined);
+    const index: DownloadIndex = stored ?? { courses: [] };
+    this.records.set([...index.courses]);
+    await this.refreshPictures(index);
+    return index;
+  }
+
+  async refreshPictures(index?: DownloadIndex): Promise<void> {
+    const { courses } = index ?? (await this.load());
+    const pictures = new Map<string, string>();
+    for (const record of courses) {
+      for (const file of record.files) {
+        const name = file.picture && record.Performer[file.picture];
+        if (!name || !file.complete || pictures.has(name)) continue;
+        const url = await this.store?.fileUrl(record.courseId, file.name);
+        if (url) pictures.set(name, url);
+      }
+    }
+    replaceLocalPictures(pictures);
+  }
+}

@@ -1,0 +1,157 @@
+import { Page } from '@playwright/test';
+import { seedDeviceStore } from './fixtures/app';
+import { FormScreen, shownScreen } from './pages/account-forms';
+import { expect, test } from './fixtures/test';
+
+// Routes stand in for a slow or broken connection; they need the page's requests without the
+// service worker in between.
+test.use({ serviceWorkers: 'block' });
+
+const DEMO_COURSE = 2;
+const shown = (page: Page, element: string) => page.locator(`${element}:not(.ion-page-hidden)`);
+const box = (page: Page) => shown(page, 'app-course').locator('app-download-course');
+
+async function signedUp(page: Page, location: string): Promise<string> {
+  const email = `control-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@sorvanta.test`;
+  const answer = await page.request.post('/api/authentication/register', {
+    data: { email, password: 'secret-password', applicationType: 2 },
+  });
+  await seedDeviceStore(page, { token: (await answer.json()).token }, location);
+  return email;
+}
+
+async function startDownload(page: Page): Promise<void> {
+  await box(page).locator('ion-button.start').click();
+  await box(page).locator('ion-button.confirm').click();
+}
+
+const storedKeys = (page: Page) =>
+  page.evaluate(async () =>
+    (await (await caches.open('sorvanta-downloads')).keys()).map((request) => new URL(request.url).pathname),
+  );
+
+test.describe('download controls', () => {
+  test('a broken connection keeps the bytes so far; resume goes on with a range request; pause and cancel', async ({
+    page,
+  }) => {
+    await signedUp(page, `/course/${DEMO_COURSE}`);
+    const ranges: string[] = [];
+    let cut = true;
+    await page.route(/\/media\/v\/.*\/mirror\.mp4$/, async (route) => {
+      const range = route.request().headers()['range'];
+      if (range) ranges.push(range);
+      if (!cut) return route.continue();
+      cut = false;
+      // Half of the file arrives, then the connection drops.
+      const answer = await route.fetch();
+      const body = await answer.body();
+      const { 'content-length': _length, ...headers } = answer.headers();
+      await route.fulfill({ status: 200, headers, body: body.subarray(0, Math.floor(body.length / 2)) });
+    });
+    await startDownload(page);
+    // A body that ends early counts as interrupted; what came is kept and the rest asked for.
+    await expect(box(page).locator('.note.warning')).toContainText('The connection was lost');
+    await expect(box(page).locator('ion-button.resume')).toBeVisible();
+    await box(page).locator('ion-button.resume').click();
+    await expect(box(page).locator('.done')).toContainText('Available offline');
+    expect(ranges).toHaveLength(1);
+    expect(ranges[0]).toMatch(/^bytes=[1-9]\d*-$/);
+    expect((await storedKeys(page)).filter((path) => path.includes('.part-'))).toEqual([]);
+
+    // Pause while the files are held back, then cancel: nothing of the course stays.
+    await page.goto('/course/1');
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/media\/v\//, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await startDownload(page);
+    await expect(box(page).locator('ion-button.pause')).toBeVisible();
+    await box(page).locator('ion-button.pause').click();
+    release();
+    await expect(box(page).locator('.state')).toHaveText('Paused');
+    await box(page).locator('ion-button.cancel').click();
+    await expect(box(page).locator('ion-button.start')).toBeVisible();
+    expect((await storedKeys(page)).filter((path) => path.startsWith('/__downloads/1/'))).toEqual([]);
+  });
+
+  test('a download that would not fit says how much it needs and how much is free, and does not start', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      navigator.storage.estimate = async () => ({ quota: 600_000, usage: 100_000 });
+    });
+    await signedUp(page, `/course/${DEMO_COURSE}`);
+    await startDownload(page);
+    await expect(page.locator('ion-alert')).toContainText(/needs 1\.4 MB, but only 500 kB is free/);
+    await page.locator('ion-alert button').click();
+    await expect(box(page).locator('ion-button.confirm')).toBeVisible();
+    expect(await storedKeys(page)).toEqual([]);
+  });
+
+  test('logging out says that downloads go, and removes them only when the user goes on', async ({ page }) => {
+    await signedUp(page, `/course/${DEMO_COURSE}`);
+    await startDownload(page);
+    await expect(box(page).locator('.done')).toBeVisible();
+    const logout = async (choice: 'Cancel' | 'Log out') => {
+      await page.evaluate(async () => {
+        const menu = document.querySelector('ion-menu') as HTMLElement & { open(animated?: boolean): Promise<boolean> };
+        await menu.open(false);
+      });
+      await page.locator('ion-menu ion-item').filter({ hasText: 'Log out' }).click();
+      await expect(page.locator('ion-alert')).toContainText('Logging out removes your downloaded courses');
+      await page.locator('ion-alert button').filter({ hasText: choice }).click();
+    };
+    await logout('Cancel');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    expect((await storedKeys(page)).length).toBeGreaterThan(1);
+    await logout('Log out');
+    await expect(page).toHaveURL(/\/login$/);
+    expect(await storedKeys(page)).toEqual(['/__downloads/index.json']);
+  });
+
+  test('logging in as another account after a lost session asks first, then removes the other downloads', async ({
+    page,
+  }) => {
+    const password = 'secret-password';
+    const accounts = [0, 1].map(
+      (n) => `switch-${n}-${Date.now()}-${Math.random().toString(36).slice(2, 6)}@sorvanta.test`,
+    );
+    for (const email of accounts) {
+      expect(
+        (
+          await page.request.post('/api/authentication/register', { data: { email, password, applicationType: 2 } })
+        ).ok(),
+      ).toBe(true);
+    }
+    const logIn = async (email: string) => {
+      await page.goto('/login');
+      const form = new FormScreen(page, 'app-login');
+      await form.fill({ Email: email, Password: password });
+      await form.submit.click();
+    };
+    await logIn(accounts[0]);
+    await expect(shownScreen(page, 'app-list')).toBeVisible();
+    await page.goto(`/course/${DEMO_COURSE}`);
+    await startDownload(page);
+    await expect(box(page).locator('.done')).toBeVisible();
+    // The session ends without a logout (an expired token), and someone else logs in.
+    await seedDeviceStore(page, { token: null }, '/login');
+
+    await logIn(accounts[1]);
+    await expect(page.locator('ion-alert')).toContainText('belong to another account');
+    await page.locator('ion-alert button').filter({ hasText: 'Cancel' }).click();
+    await expect(shownScreen(page, 'app-login')).toBeVisible();
+    expect((await storedKeys(page)).some((path) => path.startsWith(`/__downloads/${DEMO_COURSE}/`))).toBe(true);
+
+    await logIn(accounts[1]);
+    await page.locator('ion-alert button').filter({ hasText: 'Continue' }).click();
+    await expect(shownScreen(page, 'app-list')).toBeVisible();
+    expect(await storedKeys(page)).toEqual(['/__downloads/index.json']);
+    // The same account again is no switch.
+    await seedDeviceStore(page, { token: null }, '/login');
+    await logIn(accounts[1]);
+    await expect(shownScreen(page, 'app-list')).toBeVisible();
+  });
+});

@@ -1,0 +1,154 @@
+import { execFile } from 'node:child_process';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { seedDeviceStore } from './fixtures/app';
+import { ROOT, dataDir } from './servers';
+
+// The app must start from its service worker once offline; request interception would bypass the
+// worker, so this file runs without the tracking-script stubs (they fail to load, as offline).
+test.use({ serviceWorkers: 'allow', trace: 'off' });
+
+const DAY_MS = 24 * 3600 * 1000;
+// The demo's free course with parts, a full video and a choreography, each in normal and mirror view.
+const DEMO_COURSE = 2;
+
+const shown = (page: Page, element: string) => page.locator(`${element}:not(.ion-page-hidden)`);
+const course = (page: Page) => shown(page, 'app-course');
+const download = (page: Page) => course(page).locator('app-download-course');
+
+async function signUp(request: APIRequestContext): Promise<{ email: string; token: string }> {
+  const email = `offline-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@sorvanta.test`;
+  const answer = await request.post('/api/authentication/register', {
+    data: { email, password: 'secret-password', applicationType: 2 },
+  });
+  expect(answer.ok()).toBe(true);
+  return { email, token: (await answer.json()).token };
+}
+
+/** An operators' command against the shared web-app back end's database. */
+async function admin(args: string[]): Promise<void> {
+  await promisify(execFile)(
+    join(ROOT, 'node_modules', '.bin', 'tsx'),
+    [join(ROOT, 'server/src/cli/admin.ts'), ...args],
+    {
+      cwd: ROOT,
+      env: { ...process.env, NODE_ENV: 'test', DATA_DIR: dataDir('pwa'), SEED_DEMO: 'true', LOG_LEVEL: 'warn' },
+    },
+  );
+}
+
+/** Waits until the service worker answers navigations, so the app starts without the back end. */
+async function installed(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await expect.poll(async () => (await page.reload())?.fromServiceWorker(), { timeout: 20_000 }).toBe(true);
+}
+
+/** Downloads the course on its screen with the choices given, and waits until it is on the device. */
+async function downloadCourse(page: Page, courseId: number, quality = '720'): Promise<void> {
+  await page.goto(`/course/${courseId}`);
+  await download(page).locator('ion-button.start').click();
+  if (quality !== '720') await download(page).locator(`ion-segment-button[value="${quality}"]`).click();
+  await download(page).locator('ion-button.confirm').click();
+  await expect(download(page).locator('.done')).toContainText('Available offline', { timeout: 20_000 });
+}
+
+/** What the device keeps: the bytes of every file of the downloads, and their index. */
+function deviceCopies(page: Page) {
+  return page.evaluate(async () => {
+    const cache = await caches.open('sorvanta-downloads');
+    const index = await (await cache.match('/__downloads/index.json'))?.json();
+    let bytes = 0;
+    for (const request of await cache.keys()) {
+      if (!request.url.endsWith('index.json')) bytes += (await (await cache.match(request))!.blob()).size;
+    }
+    return { bytes, index };
+  });
+}
+
+test.describe('offline course packs', () => {
+  test('a downloaded course opens offline through the list and the dancer screen and plays from the device', async ({
+    page,
+    context,
+  }) => {
+    const { token } = await signUp(page.request);
+    await seedDeviceStore(page, { token }, '/faq');
+    await installed(page);
+    await downloadCourse(page, DEMO_COURSE);
+
+    const { bytes, index } = await deviceCopies(page);
+    const record = index.courses[0];
+    expect(record.courseId).toBe(DEMO_COURSE);
+    // Full video, three parts and the choreography, each in both views; the performer's pictures.
+    expect(record.files.filter((file: { kind: string }) => file.kind === 'video')).toHaveLength(10);
+    expect(bytes).toBe(record.totalBytes);
+
+    await context.setOffline(true);
+    await page.goto('/list');
+    await shown(page, 'app-list').locator('.performer-card:not(.placeholder)').first().click();
+    await shown(page, 'app-dancer').locator('ion-item.course-row').first().click();
+    await expect(course(page).locator('.videos.parts .part')).toHaveCount(3);
+
+    const reports: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().endsWith('/api/account/video-track')) reports.push(r.postData() ?? '');
+    });
+    await course(page).locator('.videos.parts .part').first().locator('ion-button').nth(1).click();
+    const player = course(page).locator('video#myvideo');
+    await expect(player.locator('source[type="video/mp4"]')).toHaveAttribute('src', /^blob:/);
+    await expect(player.locator('source[type="application/x-mpegURL"]')).toHaveCount(0);
+    await player.evaluate((video: HTMLVideoElement) => (video.playbackRate = 0.5));
+    await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.currentTime)).toBeGreaterThan(0);
+    expect(await player.evaluate((video: HTMLVideoElement) => video.playbackRate)).toBe(0.5);
+
+    // Near the end the report is made; offline it goes to the retry queue's seam.
+    await player.evaluate((video: HTMLVideoElement) => (video.currentTime = video.duration * 0.95));
+    await expect.poll(() => reports.length).toBe(1);
+    expect(JSON.parse(reports[0])).toEqual({ videoId: 211, courseId: DEMO_COURSE });
+    await context.setOffline(false);
+  });
+
+  test('a course whose access has expired asks again, and a revoked one is removed', async ({ page }) => {
+    const { email, token } = await signUp(page.request);
+    await admin(['grant', email, '--course', '3']);
+    await seedDeviceStore(page, { token }, '/faq');
+    await downloadCourse(page, 3, '540');
+    await downloadCourse(page, DEMO_COURSE);
+    const before = (await deviceCopies(page)).index;
+    expect(before.courses.map((record: { courseId: number }) => record.courseId)).toEqual([3, DEMO_COURSE]);
+
+    // As a week later: both have expired, and the grant of one has been revoked meanwhile.
+    await admin(['revoke', email, '--course', '3']);
+    await page.evaluate(
+      async (past) => {
+        const cache = await caches.open('sorvanta-downloads');
+        const index = await (await cache.match('/__downloads/index.json'))!.json();
+        for (const record of index.courses) record.expiresAt = past;
+        await cache.put('/__downloads/index.json', new Response(JSON.stringify(index)));
+      },
+      new Date(Date.now() - DAY_MS).toISOString(),
+    );
+    const checks: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/check')) checks.push(new URL(r.url()).pathname);
+    });
+    await page.goto('/downloads');
+    await expect(shown(page, 'app-downloads').locator('ion-item.row .warning')).toHaveCount(0);
+    const rows = shown(page, 'app-downloads').locator('ion-item.row');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.first()).toContainText('Plays offline until');
+    expect(checks.sort()).toEqual([
+      `/api/account/offline-packs/${DEMO_COURSE}/check`,
+      '/api/account/offline-packs/3/check',
+    ]);
+    const after = (await deviceCopies(page)).index;
+    expect(after.courses.map((record: { courseId: number }) => record.courseId)).toEqual([DEMO_COURSE]);
+    expect(Date.parse(after.courses[0].expiresAt)).toBeGreaterThanOrEqual(Date.parse(before.courses[1].expiresAt));
+    // The revoked course's files are gone from the device too.
+    expect(
+      await page.evaluate(async () =>
+        (await (await caches.open('sorvanta-downloads')).keys()).some((r) => r.url.includes('/__downloads/3/')),
+      ),
+    ).toBe(false);
+  });
+});
