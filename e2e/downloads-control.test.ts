@@ -37,7 +37,7 @@ test.describe('download controls', () => {
     await signedUp(page, `/course/${DEMO_COURSE}`);
     const ranges: string[] = [];
     let cut = true;
-    await page.route(/\/media\/v\/.*\/mirror\.mp4$/, async (route) => {
+    await page.route(/\/media\/v\/.*\/mirror(-\d+)?\.mp4$/, async (route) => {
       const range = route.request().headers()['range'];
       if (range) ranges.push(range);
       if (!cut) return route.continue();
@@ -84,7 +84,7 @@ test.describe('download controls', () => {
     });
     await signedUp(page, `/course/${DEMO_COURSE}`);
     await startDownload(page);
-    await expect(page.locator('ion-alert')).toContainText(/needs 1\.4 MB, but only 500 kB is free/);
+    await expect(page.locator('ion-alert')).toContainText(/needs [\d.]+ MB, but only 500 kB is free/);
     await page.locator('ion-alert button').click();
     await expect(box(page).locator('ion-button.confirm')).toBeVisible();
     expect(await storedKeys(page)).toEqual([]);

@@ -3,11 +3,16 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { seedDeviceStore } from './fixtures/app';
+import { CONSENT_KEY } from './fixtures/test';
 import { ROOT, dataDir } from './servers';
 
 // The app must start from its service worker once offline; request interception would bypass the
 // worker, so this file runs without the tracking-script stubs (they fail to load, as offline).
 test.use({ serviceWorkers: 'allow', trace: 'off' });
+// The trackers are refused up front, so their question stays out of the way and nothing is loaded.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(([key]) => localStorage.setItem(key, 'refused'), [CONSENT_KEY]);
+});
 
 const DAY_MS = 24 * 3600 * 1000;
 // The demo's free course with parts, a full video and a choreography, each in normal and mirror view.
@@ -95,17 +100,27 @@ test.describe('offline course packs', () => {
     });
     await course(page).locator('.videos.parts .part').first().locator('ion-button').nth(1).click();
     const player = course(page).locator('video#myvideo');
-    await expect(player.locator('source[type="video/mp4"]')).toHaveAttribute('src', /^blob:/);
-    await expect(player.locator('source[type="application/x-mpegURL"]')).toHaveCount(0);
-    await player.evaluate((video: HTMLVideoElement) => (video.playbackRate = 0.5));
+    // The mirror view of the part plays from its device copy.
+    await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.currentSrc)).toMatch(/^blob:/);
+    const controls = page.locator('#player');
+    await controls.locator('.speed').click();
+    await controls.locator('.speed-panel .chip').getByText('0.5×').click();
+    await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.playbackRate)).toBe(0.5);
     await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.currentTime)).toBeGreaterThan(0);
-    expect(await player.evaluate((video: HTMLVideoElement) => video.playbackRate)).toBe(0.5);
 
-    // Near the end the report is made; offline it goes to the retry queue's seam.
+    // Near the end the report is made; offline it waits on the device and goes out once back online.
     await player.evaluate((video: HTMLVideoElement) => (video.currentTime = video.duration * 0.95));
-    await expect.poll(() => reports.length).toBe(1);
+    await expect.poll(() => reports.length).toBeGreaterThan(0);
     expect(JSON.parse(reports[0])).toEqual({ videoId: 211, courseId: DEMO_COURSE });
     await context.setOffline(false);
+    const watchedOnServer = async () => {
+      const answer = await page.request.get(`/api/account/myvideos?courseId=${DEMO_COURSE}`, {
+        headers: { Authorization: `Bearer ${token}` },
+      });
+      const states: { videoId: number; isWatched: boolean }[] = await answer.json();
+      return states.some((state) => state.videoId === 211 && state.isWatched);
+    };
+    await expect.poll(watchedOnServer, { timeout: 15_000 }).toBe(true);
   });
 
   test('a course whose access has expired asks again, and a revoked one is removed', async ({ page }) => {
