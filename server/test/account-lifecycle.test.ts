@@ -198,6 +198,7 @@ describe.each(backends)('account lifecycle on $name', (backend) => {
       }
       const position = { videoId: 2001, courseId: 20, position: 12, mirror: false };
       expect((await post(t.app, '/api/account/video-position', position, account.token)).statusCode).toBe(200);
+      expect((await post(t.app, '/api/account/offline-packs', { courseId: 20 }, account.token)).statusCode).toBe(200);
       expect(
         (await post(t.app, '/api/account/certification', { name: `Name of ${email}` }, account.token)).statusCode,
       ).toBe(200);
@@ -246,6 +247,7 @@ describe.each(backends)('account lifecycle on $name', (backend) => {
       part_grants: 0,
       watched_videos: 0,
       playback_positions: 0,
+      offline_packs: 0,
       mail_outbox: 0,
       contact_messages: 0,
       certification_requests: 0,

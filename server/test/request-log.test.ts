@@ -14,6 +14,8 @@ async function logged(env: Record<string, string>, urls: string[]) {
   const config = loadConfig({
     DATA_DIR: dataDir,
     MEDIA_DIR: path.join(FIXTURES, 'media'),
+    // No web app: an unknown address must answer 404, not the app's page.
+    WEB_DIR: path.join(dataDir, 'www'),
     SEED_DEMO: 'false',
     SCRYPT_LOG_N: '10',
     ...env,
