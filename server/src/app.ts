@@ -5,6 +5,7 @@ import fp from 'fastify-plugin';
 import type { Config } from './config.js';
 import auth from './plugins/auth.js';
 import certificates from './plugins/certificates.js';
+import compression from './plugins/compression.js';
 import db from './plugins/db.js';
 import demoSeed from './plugins/demo-seed.js';
 import docs from './plugins/docs.js';
@@ -64,6 +65,7 @@ export default fp<{ config: Config }>(
     app.setValidatorCompiler(validatorCompiler);
 
     await app.register(httpHeaders, { config });
+    await app.register(compression);
     await app.register(docs, { config });
 
     await app.register(errors);
