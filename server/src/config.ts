@@ -49,6 +49,11 @@ export interface Config {
   mediaSigningKey?: string;
   mediaLinkTtlSeconds: number;
   tokenTtlDays: number;
+  /**
+   * How long a token's owner, an account's grants and the catalogue revision are kept in memory
+   * before they are read again; the bound on how late a change from another process shows.
+   */
+  cacheMaxAgeMs: number;
   seedDemo: boolean;
   demo: { email: string; password: string };
   rateLimits: {
@@ -172,6 +177,8 @@ export function loadConfig(env: Env = process.env): Config {
     mediaSigningKey: mediaSigningKey(env),
     mediaLinkTtlSeconds: integer(env, 'MEDIA_LINK_TTL', 6 * 3600, 60, 7 * 86_400),
     tokenTtlDays: integer(env, 'TOKEN_TTL_DAYS', 30, 1, 3650),
+    // At most a second: a revoked token must stop working, and a grant show, within that.
+    cacheMaxAgeMs: integer(env, 'CACHE_MAX_AGE_MS', 500, 0, 1000),
     seedDemo,
     demo: {
       email: text(env, 'DEMO_EMAIL') ?? 'demo@sorvanta.test',

@@ -18,6 +18,7 @@ describe('settings', () => {
       mediaDir: path.join(DEMO_DIR, 'media'),
       webDir: path.join(REPO_ROOT, 'app', 'www'),
       scryptLogN: 17,
+      cacheMaxAgeMs: 500,
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       demo: { email: 'demo@sorvanta.test', password: 'sorvanta-demo' },
     });
@@ -43,6 +44,8 @@ describe('settings', () => {
     [{ PUBLIC_URL: 'ftp://x' }, 'PUBLIC_URL'],
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
     [{ MEDIA_SIGNING_KEY: 'short' }, 'MEDIA_SIGNING_KEY must be at least 32'],
+    // Beyond a second a revoked token would keep working too long.
+    [{ CACHE_MAX_AGE_MS: '5000' }, 'CACHE_MAX_AGE_MS must be between 0 and 1000'],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

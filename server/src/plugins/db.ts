@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
+import { withAccessCaches } from '../cache/cached-repositories.js';
 import type { Config } from '../config.js';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
@@ -27,8 +28,8 @@ export default fp<{ config: Config }>(
     }
     app.addHook('onClose', async () => db.destroy());
     app.decorate('db', db);
-    app.decorate('repos', repositories(db));
-    app.decorate('catalogue', new CatalogueCache(db));
+    app.decorate('repos', withAccessCaches(repositories(db), config.cacheMaxAgeMs));
+    app.decorate('catalogue', new CatalogueCache(db, config.cacheMaxAgeMs));
   },
   { name: 'db' },
 );

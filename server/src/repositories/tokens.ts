@@ -5,6 +5,10 @@ export interface TokenOwner {
   email: string;
 }
 
+export interface ActiveToken extends TokenOwner {
+  expiresAt: number;
+}
+
 export function tokensRepository(db: Executor) {
   return {
     async issue(accountId: number, tokenHash: string, now: number, expiresAt: number): Promise<void> {
@@ -25,6 +29,17 @@ export function tokensRepository(db: Executor) {
         .select(['accounts.id as accountId', 'accounts.email'])
         .where('accountTokens.tokenHash', '=', tokenHash)
         .where('accountTokens.expiresAt', '>', now)
+        .where('accountTokens.revokedAt', 'is', null)
+        .executeTakeFirst();
+    },
+
+    /** A known token that was not revoked, with its expiry, so a kept copy can check the time itself. */
+    findActive(tokenHash: string): Promise<ActiveToken | undefined> {
+      return db
+        .selectFrom('accountTokens')
+        .innerJoin('accounts', 'accounts.id', 'accountTokens.accountId')
+        .select(['accounts.id as accountId', 'accounts.email', 'accountTokens.expiresAt'])
+        .where('accountTokens.tokenHash', '=', tokenHash)
         .where('accountTokens.revokedAt', 'is', null)
         .executeTakeFirst();
     },
