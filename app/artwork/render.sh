@@ -4,8 +4,8 @@
 #
 #   app/artwork/render.sh
 #
-# Needs: rsvg-convert (librsvg2-bin), pngquant, ImageMagick (convert), fonts-noto (Noto Serif Display,
-# Noto Sans Display).
+# Needs: rsvg-convert (librsvg2-bin), pngquant, ImageMagick (convert), ffmpeg (with libwebp), fonts-noto
+# (Noto Serif Display, Noto Sans Display).
 set -euo pipefail
 
 here=$(cd "$(dirname "$0")" && pwd)
@@ -13,8 +13,8 @@ src=$here/src
 imgs=$here/../src/assets/imgs
 icons=$here/../src/assets/icons
 
-for tool in rsvg-convert pngquant convert fc-list; do
-  command -v "$tool" >/dev/null || { echo "render: $tool is missing (apt-get install -y librsvg2-bin pngquant imagemagick)" >&2; exit 1; }
+for tool in rsvg-convert pngquant convert ffmpeg fc-list; do
+  command -v "$tool" >/dev/null || { echo "render: $tool is missing (apt-get install -y librsvg2-bin pngquant imagemagick ffmpeg)" >&2; exit 1; }
 done
 # librsvg falls back to any font without a word, which would quietly change the wordmark.
 for family in "Noto Serif Display" "Noto Sans Display"; do
@@ -42,6 +42,17 @@ jpg() { # svg out.jpg quality
   convert "$work/out.png" -strip -quality "$3" -sampling-factor 4:2:0 -interlace JPEG "$2"
 }
 
+# picture out-prefix quality width…: WebP copies in the widths a screen picks from (srcset), made
+# from the finished picture so they show exactly what it shows.
+webp_sizes() {
+  local in=$1 prefix=$2 quality=$3
+  shift 3
+  for width in "$@"; do
+    ffmpeg -hide_banner -loglevel error -y -i "$in" -vf "scale=$width:-2:flags=lanczos" \
+      -c:v libwebp -quality "$quality" -compression_level 6 "$prefix-$width.webp"
+  done
+}
+
 png logo-mark.svg      "$imgs/logo-Sorvanta.png"                128 128
 png logo-negative.svg  "$imgs/Logo Negative with app.png"       600 300
 png lock-emerald.svg   "$imgs/lock-emerald.png"                 96 96
@@ -50,6 +61,10 @@ png_smooth background.svg "$imgs/Background.png"                 1200 600
 png course-cover.svg   "$imgs/SorvantaLOGO[app].png"            1600 600
 png diploma.svg        "$imgs/certification/diploma.png"        1200 700
 jpg cover-home.svg     "$imgs/Mobile_1920x1080.jpg"             82
+
+webp_sizes "$imgs/Mobile_1920x1080.jpg"  "$imgs/home-cover"   80 480 960 1440 1920
+webp_sizes "$imgs/SorvantaLOGO[app].png" "$imgs/course-cover" 82 800 1600
+webp_sizes "$imgs/Background.png"        "$imgs/background"   82 600 1200
 
 # Badges stay vector: their texts use common system fonts through generic fallbacks.
 cp "$src/badge-play-store.svg" "$imgs/badge-play-store.svg"

@@ -94,6 +94,8 @@ export class IntroductionPage implements AfterViewInit {
     pagination: { clickable: true },
   };
   protected readonly dancers = signal<Performer[] | undefined>(undefined);
+  /** The first read of the performers has ended, well or not: until then the start slide is not drawn. */
+  protected readonly performersSettled = signal(false);
   protected readonly ishidden = signal(true);
   protected readonly mainVideo = signal<string | undefined>(undefined);
   videoElement?: HTMLVideoElement;
@@ -128,6 +130,8 @@ export class IntroductionPage implements AfterViewInit {
   async ionViewWillEnter(): Promise<void> {
     await this.menuController.enable(false);
     await this.initializeDancers().catch(() => undefined);
+    // Drawn from the frame after the performer slides have taken their places.
+    requestAnimationFrame(() => requestAnimationFrame(() => this.performersSettled.set(true)));
   }
 
   ionViewDidEnter(): void {
