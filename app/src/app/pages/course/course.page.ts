@@ -125,8 +125,10 @@ export class CoursePage implements OnInit {
     this.mainVideo.set(video[file]);
     this.mainStreaming.set(video[mirror ? 'vimeoLinkStreamingM' : 'vimeoLinkStreaming'] || undefined);
     // The new sources must be in the page before the player loads them, and full screen must be
-    // asked for while the tap still counts as the user's.
+    // asked for while the tap still counts as the user's. Loading starts now, so the video is
+    // already on its way while the screen changes to full screen.
     this.changeDetector.detectChanges();
+    this.videoElement?.load();
     this.goFullScreen();
   }
 
@@ -141,7 +143,8 @@ export class CoursePage implements OnInit {
   onFullscreenchange(): void {
     const element = this.videoElement;
     if (!element) return;
-    if (this.ishidden()) this.loadAndPlay(element);
+    // Entering: the tap already loaded the sources.
+    if (this.ishidden()) element.play().catch(() => undefined);
     else element.pause();
     this.ishidden.update((hidden) => !hidden);
   }
