@@ -1,6 +1,7 @@
 import { Request } from '@playwright/test';
 import { expect, test } from './fixtures/test';
 import { menuLabels, openMenu, readDeviceStore, seedDeviceStore } from './fixtures/app';
+import { demoToken } from './pages/account-forms';
 
 const LOGGED_OUT = [
   'Home',
@@ -69,9 +70,8 @@ test.describe('start-up', () => {
     await expect(page.locator('app-list, app-certificate, app-course')).toHaveCount(0);
   });
 
-  test('every screen location resolves, with its title', async ({ page }) => {
+  test('every screen location resolves, with its title', async ({ page, request }) => {
     test.slow();
-    await seedDeviceStore(page, { token: 'stored-token' });
     const screens: [string, string, string][] = [
       ['/home', 'app-home', 'Welcome'],
       ['/login', 'app-login', 'Login'],
@@ -79,15 +79,21 @@ test.describe('start-up', () => {
       ['/change-language', 'app-change-language', 'Change Language'],
       ['/contact', 'app-contact', 'Contact us'],
       ['/about', 'app-about', 'Terms & Conditions'],
-      ['/certificate', 'app-certificate', 'Certification'],
       ['/faq', 'app-faq', 'F.A.Q.'],
       ['/introduction', 'app-introduction', ''],
     ];
-    for (const [location, element, title] of screens) {
-      await page.goto(location);
+    const expectScreen = async (element: string, title: string) => {
       await expect(page.locator(element)).toBeVisible();
       if (title) await expect(page.locator(`${element} ion-title`)).toHaveText(title);
+    };
+    for (const [location, element, title] of screens) {
+      await page.goto(location);
+      await expectScreen(element, title);
     }
+    // The guarded one with a token the back end knows: an unknown one would be refused by the
+    // screen's first read, and a logged-in user is sent on from the login and sign-up screens.
+    await seedDeviceStore(page, { token: await demoToken(request) }, '/certificate');
+    await expectScreen('app-certificate', 'Certification');
   });
 });
 
