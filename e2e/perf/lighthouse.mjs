@@ -10,6 +10,7 @@
 // LIGHTHOUSE_STARTER (the starter's folder, instead of the argument), LIGHTHOUSE_REPORTS (a folder
 // to keep every run's full JSON report in), CHROME_PATH (default /usr/bin/chromium).
 import { spawn } from 'node:child_process';
+import net from 'node:net';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -34,6 +35,15 @@ const BUDGET = { performance: 95, lcp: 2.5, cls: 0.05, js: 140 };
 // Set by the app when its background preloading of the other screens begins: what is fetched
 // before it is the first load proper.
 const PRELOAD_MARK = 'sorvanta:preload-start';
+
+/** Refuses a port that is taken, rather than measuring whatever already answers there. */
+function ensureFree(port) {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', () => reject(new Error(`port ${port} is in use: set LIGHTHOUSE_PORT to a free pair of ports`)));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
+}
 
 function startServer(webDir, port, dataDir) {
   const child = spawn('npm', ['run', 'start', '-w', 'server'], {
@@ -174,6 +184,8 @@ async function main() {
   let chrome;
   try {
     const base = `http://127.0.0.1:${PORT}`;
+    await ensureFree(PORT);
+    if (STARTER) await ensureFree(PORT + 1);
     servers.push(startServer(WEB_DIR, PORT, join(work, 'data')));
     await waitFor(`${base}/api/performers`, servers[0]);
 
