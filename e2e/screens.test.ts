@@ -269,7 +269,13 @@ test.describe('introduction', () => {
     await expect(home(page)).toBeVisible();
     await expect(skip(page)).toHaveCount(0);
 
-    // Swiping back from the last slide brings Skip back.
+    // Swiping back from the last slide brings Skip back. The swipe starts once the jump to the last
+    // slide has come to rest: a drag during the move starts from wherever the carousel is.
+    await page.waitForFunction(
+      () =>
+        !(document.querySelector('app-introduction swiper-container') as unknown as { swiper: { animating: boolean } })
+          .swiper.animating,
+    );
     const box = (await tour(page).locator('swiper-container').boundingBox())!;
     await page.mouse.move(box.x + box.width * 0.2, box.y + box.height / 2);
     await page.mouse.down();
