@@ -7,7 +7,13 @@ import { join, resolve } from 'node:path';
 const out = resolve(process.env.E2E_OUT ?? '.');
 const run = (platform, configuration, folder) => {
   // Under test every build talks to the back end that serves it, on the same origin.
-  const env = { ...process.env, BUILD_PLATFORM: platform, API_URL: '/api/', IMAGE_URL: '/' };
+  const env = {
+    ...process.env,
+    BUILD_PLATFORM: platform,
+    API_URL: '/api/',
+    IMAGE_URL: '/',
+    NG_BUILD_OPTIMIZE_CHUNKS: '1',
+  };
   const target = join(out, folder);
   execFileSync('node', ['scripts/write-environment.mjs'], { stdio: 'inherit', env });
   execFileSync('npx', ['ng', 'build', '-c', configuration, `--output-path=${target}`], { stdio: 'inherit', env });
@@ -17,6 +23,8 @@ const run = (platform, configuration, folder) => {
     cpSync(nested, target, { recursive: true });
     rmSync(nested, { recursive: true });
   }
+  // Served as in production: the shell prefetched by the worker, precompressed copies beside the files.
+  execFileSync('node', ['scripts/finish-web-build.mjs', target], { stdio: 'inherit' });
 };
 
 run('Pwa', 'production', 'www');

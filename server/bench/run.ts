@@ -1,6 +1,7 @@
 // Measures catalogue reads of the real server (SQLite, demo catalogue, full HTTP stack) against a
 // bare node:http server answering the same JSON, in one run, and prints the ratio.
-// BENCH_DURATION (seconds, default 10) and BENCH_CONNECTIONS (default 100) tune it.
+// BENCH_DURATION (seconds, default 10) and BENCH_CONNECTIONS (default 100) tune it; BENCH_PORT (default
+// 8400) is the real server's port and the next one the bare server's, so several runs can share a machine.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -16,14 +17,14 @@ const TSX = path.join(path.dirname(require.resolve('tsx/package.json')), 'dist',
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 
-function freePort(): Promise<number> {
+const PORT = Number(process.env.BENCH_PORT ?? 8400);
+
+/** Refuses a port that is taken, rather than measuring whatever already answers there. */
+function ensureFree(port: number): Promise<void> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
+    probe.once('error', () => reject(new Error(`port ${port} is in use: set BENCH_PORT to a free pair of ports`)));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
   });
 }
 
@@ -59,7 +60,8 @@ async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-bench-'));
   const children: ChildProcess[] = [];
   try {
-    const realPort = await freePort();
+    const realPort = PORT;
+    await ensureFree(realPort);
     const real = `http://127.0.0.1:${realPort}`;
     children.push(
       start(['src/server.ts'], {
@@ -97,7 +99,8 @@ async function main() {
     for (const target of targets) answers[target.path] = await (await fetch(real + target.path, { headers })).text();
     const answersFile = path.join(dataDir, 'answers.json');
     fs.writeFileSync(answersFile, JSON.stringify(answers));
-    const barePort = await freePort();
+    const barePort = PORT + 1;
+    await ensureFree(barePort);
     const bare = `http://127.0.0.1:${barePort}`;
     children.push(start(['bench/bare-server.ts', answersFile, String(barePort)], {}));
     await waitFor(`${bare}/`, children[1]);

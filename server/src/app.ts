@@ -7,6 +7,7 @@ import type { Config } from './config.js';
 import auth from './plugins/auth.js';
 import certificates from './plugins/certificates.js';
 import connectionLimits from './plugins/connection-limits.js';
+import compression from './plugins/compression.js';
 import db from './plugins/db.js';
 import demoSeed from './plugins/demo-seed.js';
 import docs from './plugins/docs.js';
@@ -82,6 +83,7 @@ export default fp<{ config: Config }>(
     await app.register(connectionLimits, { config });
     await app.register(requestLog, { config });
     await app.register(httpHeaders, { config });
+    await app.register(compression);
     await app.register(docs, { config });
 
     await app.register(errors);

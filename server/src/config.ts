@@ -74,6 +74,11 @@ export interface Config {
   };
   /** How long a downloaded course may be played offline before the app asks again. */
   offlinePackDays: number;
+  /**
+   * How long a token's owner, an account's grants and the catalogue revision are kept in memory
+   * before they are read again; the bound on how late a change from another process shows.
+   */
+  cacheMaxAgeMs: number;
   seedDemo: boolean;
   demo: { email: string; password: string };
   rateLimits: {
@@ -349,6 +354,8 @@ export function loadConfig(env: Env = process.env): Config {
       iosAppIds: list(env, 'IOS_APP_IDS', /^[A-Z0-9]{10}\.[A-Za-z0-9.-]+$/),
     },
     offlinePackDays: integer(env, 'OFFLINE_PACK_DAYS', 7, 1, 365),
+    // At most a second: a revoked token must stop working, and a grant show, within that.
+    cacheMaxAgeMs: integer(env, 'CACHE_MAX_AGE_MS', 500, 0, 1000),
     seedDemo,
     demo: {
       email: text(env, 'DEMO_EMAIL') ?? 'demo@sorvanta.test',

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/admin.js';
 import { UsageError } from '../src/cli/commands.js';
 import { openDatabase } from '../src/db/connect.js';
-import { FIXTURES, type TestApp, backends, build, get, post } from './helper.js';
+import { FIXTURES, type TestApp, backends, build, get, holdsWithin, post } from './helper.js';
 
 describe.each(backends)('operators’ commands on $name', (backend) => {
   let t: TestApp;
@@ -38,15 +38,18 @@ describe.each(backends)('operators’ commands on $name', (backend) => {
     const token = await login();
     expect(await heldIds(token)).toEqual([10]);
 
+    // The commands write through a connection of their own, as from another process: the server
+    // sees each change within a second.
+    const heldSoon = (ids: number[]) => holdsWithin(1000, async () => `${await heldIds(token)}` === `${ids}`);
     await admin('grant', 'OP@example.test', '--course', '20');
     await admin('grant', 'op@example.test', '--part', '121');
-    expect(await heldIds(token)).toEqual([10, 12, 20]);
+    await heldSoon([10, 12, 20]);
     await admin('revoke', 'op@example.test', '--course', '20');
-    expect(await heldIds(token)).toEqual([10, 12]);
+    await heldSoon([10, 12]);
     expect(output).toContain('Revoked course 20 from op@example.test');
 
     await admin('revoke-tokens', 'op@example.test');
-    expect((await get(t.app, '/api/account/mycourses?', token)).statusCode).toBe(401);
+    await holdsWithin(1000, async () => (await get(t.app, '/api/account/mycourses?', token)).statusCode === 401);
 
     await admin('list-accounts');
     expect(output.some((line) => line.startsWith('1\top@example.test'))).toBe(true);
@@ -66,7 +69,8 @@ describe.each(backends)('operators’ commands on $name', (backend) => {
       catalogue.performers[0].description = 'Anna teaches with patience and fire.';
       fs.writeFileSync(file, JSON.stringify(catalogue));
       await importFromCli();
-      expect(await description()).toBe('Anna teaches with patience and fire.');
+      // Another process's import shows within the catalogue cache's age bound.
+      await holdsWithin(1000, async () => (await description()) === 'Anna teaches with patience and fire.');
     } finally {
       await otherProcess.destroy();
     }

@@ -19,6 +19,7 @@ describe('settings', () => {
       mediaDir: path.join(DEMO_DIR, 'media'),
       webDir: path.join(REPO_ROOT, 'app', 'www'),
       scryptLogN: 17,
+      cacheMaxAgeMs: 500,
       corsOrigins: ['capacitor://localhost', 'https://localhost'],
       demo: { email: 'demo@sorvanta.test', password: 'sorvanta-demo' },
     });
@@ -90,6 +91,8 @@ describe('settings', () => {
     [{ MEDIA_STORE: 's3://media', AWS_ACCESS_KEY_ID: 'id' }, 'AWS_ACCESS_KEY_ID and AWS_SECRET_ACCESS_KEY go together'],
     [{ MEDIA_STORE: 's3://media', S3_ENDPOINT: 'minio:9000' }, 'S3_ENDPOINT must be an absolute http(s) address'],
     [{ MEDIA_PUBLIC_URL: 'https://cdn.example/' }, 'it needs MEDIA_STORE=s3://'],
+    // Beyond a second a revoked token would keep working too long.
+    [{ CACHE_MAX_AGE_MS: '5000' }, 'CACHE_MAX_AGE_MS must be between 0 and 1000'],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -190,3 +190,15 @@ export async function count(
     .executeTakeFirstOrThrow();
   return Number(row.n);
 }
+
+/**
+ * Asks `check` again and again until it holds, and fails if that takes longer than `ms`: for
+ * changes made by another process, which this one only sees when its kept copy is read again.
+ */
+export async function holdsWithin(ms: number, check: () => Promise<boolean>): Promise<void> {
+  const start = performance.now();
+  while (!(await check())) {
+    if (performance.now() - start > ms) throw new Error(`the change did not show within ${ms} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestApp, build, get, signUp } from './helper.js';
 
@@ -11,6 +12,13 @@ describe('web app and docs', () => {
   beforeAll(async () => {
     fs.writeFileSync(path.join(webDir, 'index.html'), '<!doctype html><title>Sorvanta</title>');
     fs.writeFileSync(path.join(webDir, 'main-ABC123.js'), 'console.log(1)');
+    // As the build leaves them: a hashed script with its brotli and gzip copies, and the worker's files.
+    const script = 'console.log("chunk");'.repeat(100);
+    fs.writeFileSync(path.join(webDir, 'chunk-2WOUDJ46.js'), script);
+    fs.writeFileSync(path.join(webDir, 'chunk-2WOUDJ46.js.br'), zlib.brotliCompressSync(script));
+    fs.writeFileSync(path.join(webDir, 'chunk-2WOUDJ46.js.gz'), zlib.gzipSync(script));
+    fs.writeFileSync(path.join(webDir, 'ngsw.json'), '{}');
+    fs.writeFileSync(path.join(webDir, 'ngsw-worker.js'), '// worker');
     t = await build({ name: 'sqlite' }, { WEB_DIR: webDir });
   });
   afterAll(async () => {
@@ -24,6 +32,52 @@ describe('web app and docs', () => {
     expect(response.headers['content-type']).toContain('text/html');
     expect(response.headers['cache-control']).toBe('no-cache');
     expect(response.body).toContain('<title>Sorvanta</title>');
+  });
+
+  it.each([
+    ['br, gzip', 'br', zlib.brotliDecompressSync],
+    ['gzip, deflate', 'gzip', zlib.gunzipSync],
+  ])('sends the precompressed copy a client accepting %s can take', async (accepted, encoding, decode) => {
+    const response = await get(t.app, '/chunk-2WOUDJ46.js', undefined, { 'accept-encoding': accepted });
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toContain('javascript');
+    expect(decode(response.rawPayload).toString()).toBe('console.log("chunk");'.repeat(100));
+    expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each([
+    ['/chunk-2WOUDJ46.js', 'public, max-age=31536000, immutable'],
+    ['/main-ABC123.js', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/ngsw.json', 'no-cache'],
+    ['/ngsw-worker.js', 'no-cache'],
+  ])('caches %s as %s', async (url, cacheControl) => {
+    const response = await get(t.app, url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('sends a file uncompressed to a client that accepts no encoding', async () => {
+    const response = await get(t.app, '/chunk-2WOUDJ46.js', undefined, { 'accept-encoding': 'identity' });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body).toBe('console.log("chunk");'.repeat(100));
+  });
+
+  it('compresses JSON answers above a size and leaves small ones alone', async () => {
+    const large = await get(t.app, '/docs/json', undefined, { 'accept-encoding': 'br' });
+    expect(large.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(zlib.brotliDecompressSync(large.rawPayload).toString()).openapi).toBeDefined();
+    const small = await get(t.app, '/api/unknown', undefined, { 'accept-encoding': 'br' });
+    expect(small.headers['content-encoding']).toBeUndefined();
+  });
+
+  it('sets the security headers on every answer', async () => {
+    for (const url of ['/', '/api/unknown', '/chunk-2WOUDJ46.js']) {
+      const response = await get(t.app, url);
+      expect(response.headers['x-content-type-options']).toBe('nosniff');
+      expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin');
+      expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+    }
   });
 
   it.each([

@@ -1,25 +1,22 @@
 import { InAppBackService } from './services/in-app-back.service';
 import { WatchedReportQueueService } from './services/watched-report-queue.service';
 import { AfterViewInit, Component, inject, signal } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import {
-  IonApp,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonMenuToggle,
-  IonRouterOutlet,
-  IonSplitPane,
-  IonTitle,
-  IonToolbar,
-  NavController,
-  Platform,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { IonSplitPane } from '@ionic/angular/ion-split-pane';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { ConsentPromptComponent } from './consent/consent-prompt.component';
@@ -32,6 +29,7 @@ import { TranslateConfigService } from './services/translate-config.service';
 import { isAndroidPlatform, isIosPlatform } from './shell/build-platform';
 import { openPageAndroid } from './shell/external-link';
 import { listenForAppLinks } from './shell/app-links';
+import { isNativeShell } from './shell/native-shell';
 import { registerIcons } from './shell/icons';
 import { MenuEntry, buildAppPages, buildAppPagesFooter, filterFooterEntries, filterMainEntries } from './shell/menu';
 
@@ -148,7 +146,7 @@ export class AppComponent implements AfterViewInit {
 
   // The status bar and splash screen exist on native builds only; the web build skips both.
   private async styleStatusBar(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!(await isNativeShell())) return;
     const { StatusBar, Style } = await import('@capacitor/status-bar');
     if (isAndroidPlatform()) {
       await StatusBar.setStyle({ style: Style.Dark });
@@ -160,7 +158,7 @@ export class AppComponent implements AfterViewInit {
   }
 
   private async hideSplashScreen(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
+    if (!(await isNativeShell())) return;
     const { SplashScreen } = await import('@capacitor/splash-screen');
     await SplashScreen.hide();
   }

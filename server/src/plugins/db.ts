@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
+import { type AccessCaches, withAccessCaches } from '../cache/cached-repositories.js';
 import type { Config } from '../config.js';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
@@ -11,6 +12,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     db: Kysely<Database>;
     repos: Repositories;
+    /** Told of account changes made in transactions of their own, which bypass the kept values. */
+    accessCaches: AccessCaches;
     catalogue: CatalogueCache;
   }
 }
@@ -27,8 +30,10 @@ export default fp<{ config: Config }>(
     }
     app.addHook('onClose', async () => db.destroy());
     app.decorate('db', db);
-    app.decorate('repos', repositories(db));
-    app.decorate('catalogue', new CatalogueCache(db, app.videoManifests));
+    const { repos, caches } = withAccessCaches(repositories(db), config.cacheMaxAgeMs);
+    app.decorate('repos', repos);
+    app.decorate('accessCaches', caches);
+    app.decorate('catalogue', new CatalogueCache(db, config.cacheMaxAgeMs, app.videoManifests));
   },
   { name: 'db', dependencies: ['media-store'] },
 );

@@ -1,14 +1,14 @@
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 import { API_POLICY, DOCS_POLICY } from '../security/content-policy.js';
+import { precomputeSecurityHeaders } from '../security/precomputed-headers.js';
 
 const HSTS = 'max-age=31536000; includeSubDomains';
 
 export default fp<{ config: Config }>(
   async (app, { config }) => {
-    await app.register(helmet, {
+    const securityHeaders = precomputeSecurityHeaders({
       // Each kind of page gets its own policy: the web app's (set by the web-app plugin), the
       // docs', the API's; the certificate check page sets its own.
       contentSecurityPolicy: false,
@@ -17,6 +17,10 @@ export default fp<{ config: Config }>(
       strictTransportSecurity: false,
       // Pictures and videos are also loaded by the native apps, whose pages have another origin.
       crossOriginResourcePolicy: { policy: 'cross-origin' },
+    });
+    app.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(securityHeaders);
+      done();
     });
     app.addHook('onSend', async (request, reply) => {
       if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);

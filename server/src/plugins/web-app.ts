@@ -11,6 +11,15 @@ import { inlineCodeHashes, webAppPolicy } from '../security/content-policy.js';
 // Addresses that belong to the server itself, never to the web app's router.
 const SERVER_PATHS = /^\/(api|docs|images|media|certificates|\.well-known)(\/|$)/;
 
+// The build names its scripts, styles and fonts after their content ("chunk-2WOUDJ46.js"): a
+// changed file gets a new name, so a fetched one can be kept for ever.
+const HASHED_FILE = /-[A-Z0-9]{8}\.(js|css|woff2?|ttf)$/;
+// The page and the service worker's files must be fetched fresh to pick up a new build.
+const NEVER_CACHED = /(\.html|ngsw\.json|ngsw-worker\.js)$/;
+
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const NO_CACHE = 'no-cache';
+
 /**
  * Serves the built web app when there is one. Page addresses of its router ("/list",
  * "/course/7") have no file and answer with index.html, so a reload works; a missing file
@@ -35,10 +44,17 @@ export default fp<{ config: Config }>(
       root: config.webDir,
       prefix: '/',
       decorateReply: false,
+      // The build writes .br and .gz beside each file worth compressing; the best one the client
+      // accepts is sent as it is.
+      preCompressed: true,
+      cacheControl: false,
       setHeaders(reply, file) {
         reply.header('content-security-policy', policy);
-        // The page and the service worker's files must be fetched fresh to pick up a new build.
-        if (/(\.html|ngsw\.json|ngsw-worker\.js)$/.test(file)) reply.header('cache-control', 'no-cache');
+        // A precompressed copy ("….js.br") is cached as the file it stands for. Other files
+        // (pictures, the manifest) keep their names across builds: asked again, they answer 304
+        // while unchanged.
+        const served = file.replace(/\.(br|gz)$/, '');
+        reply.header('cache-control', HASHED_FILE.test(served) && !NEVER_CACHED.test(served) ? IMMUTABLE : NO_CACHE);
       },
     });
 

@@ -1,33 +1,40 @@
 import { sql } from 'kysely';
 import type { Executor } from '../db/types.js';
-import { type Holding, resolveHoldings } from '../domain/holdings.js';
+import { type Grants, type Holding, resolveHoldings } from '../domain/holdings.js';
+
+export type AccountGrants = Omit<Grants, 'freeCourseIds'>;
+
+const NO_GRANTS: AccountGrants = { grantedCourseIds: [], grantedParts: [] };
 
 /** Operators' grants of courses and parts, and what follows from them for an account. */
 export function rightsRepository(db: Executor) {
+  /** The account's own grants, of whole courses and of single parts, in one query. */
+  async function grants(accountId: number): Promise<AccountGrants> {
+    const rows = await db
+      .selectFrom('courseGrants')
+      .select(['courseId', sql<number | null>`null`.as('partId')])
+      .where('accountId', '=', accountId)
+      .unionAll(
+        db
+          .selectFrom('partGrants')
+          .innerJoin('courseParts', 'courseParts.id', 'partGrants.partId')
+          .select(['courseParts.courseId', 'courseParts.id as partId'])
+          .where('partGrants.accountId', '=', accountId),
+      )
+      .execute();
+    return {
+      grantedCourseIds: rows.filter((row) => row.partId === null).map((row) => row.courseId),
+      grantedParts: rows.filter((row) => row.partId !== null) as { courseId: number; partId: number }[],
+    };
+  }
+
   return {
-    /**
-     * Every course the account holds. Free courses come from the caller (the catalogue knows
-     * them); the account's own grants, of courses and of parts, come in one query.
-     */
-    async holdings(accountId: number | null, freeCourseIds: Iterable<number>): Promise<Map<number, Holding>> {
-      if (accountId === null) return resolveHoldings({ freeCourseIds, grantedCourseIds: [], grantedParts: [] });
-      const rows = await db
-        .selectFrom('courseGrants')
-        .select(['courseId', sql<number | null>`null`.as('partId')])
-        .where('accountId', '=', accountId)
-        .unionAll(
-          db
-            .selectFrom('partGrants')
-            .innerJoin('courseParts', 'courseParts.id', 'partGrants.partId')
-            .select(['courseParts.courseId', 'courseParts.id as partId'])
-            .where('partGrants.accountId', '=', accountId),
-        )
-        .execute();
-      return resolveHoldings({
-        freeCourseIds,
-        grantedCourseIds: rows.filter((row) => row.partId === null).map((row) => row.courseId),
-        grantedParts: rows.filter((row) => row.partId !== null) as { courseId: number; partId: number }[],
-      });
+    grants,
+
+    /** Every course the account holds. Free courses come from the caller (the catalogue knows them). */
+    async holdings(accountId: number | null, freeCourseIds: Iterable<number>): Promise<ReadonlyMap<number, Holding>> {
+      const own = accountId === null ? NO_GRANTS : await grants(accountId);
+      return resolveHoldings({ freeCourseIds, ...own });
     },
 
     /** True when something changed. */

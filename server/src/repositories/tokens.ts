@@ -8,6 +8,10 @@ export interface TokenOwner {
   tokenHash: string;
 }
 
+export interface ActiveToken extends TokenOwner {
+  expiresAt: number;
+}
+
 export function tokensRepository(db: Executor) {
   return {
     async issue(accountId: number, tokenHash: string, now: number, expiresAt: number): Promise<void> {
@@ -28,6 +32,23 @@ export function tokensRepository(db: Executor) {
         .select(['accounts.id as accountId', 'accounts.email', 'accounts.emailConfirmedAt', 'accountTokens.tokenHash'])
         .where('accountTokens.tokenHash', '=', tokenHash)
         .where('accountTokens.expiresAt', '>', now)
+        .where('accountTokens.revokedAt', 'is', null)
+        .executeTakeFirst();
+    },
+
+    /** A known token that was not revoked, with its expiry, so a kept copy can check the time itself. */
+    findActive(tokenHash: string): Promise<ActiveToken | undefined> {
+      return db
+        .selectFrom('accountTokens')
+        .innerJoin('accounts', 'accounts.id', 'accountTokens.accountId')
+        .select([
+          'accounts.id as accountId',
+          'accounts.email',
+          'accounts.emailConfirmedAt',
+          'accountTokens.tokenHash',
+          'accountTokens.expiresAt',
+        ])
+        .where('accountTokens.tokenHash', '=', tokenHash)
         .where('accountTokens.revokedAt', 'is', null)
         .executeTakeFirst();
     },

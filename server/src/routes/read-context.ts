@@ -28,3 +28,6 @@ export async function readContext(
 }
 
 export const BEARER = [{ bearer: [] }];
+
+/** The type of an answer the route has already turned into JSON text (sent as it is). */
+export const JSON_TYPE = 'application/json; charset=utf-8';

@@ -7,6 +7,8 @@ export interface SignedVideo {
 }
 
 export interface MediaSigner {
+  /** The expiry (seconds since the epoch) that links signed at `now` carry. */
+  expiry(now?: number): number;
   /** Expiry (seconds since the epoch) and signature for one account's links to one video. */
   sign(link: SignedVideo, now?: number): { expires: number; signature: string };
   /** 'ok', or why the link is refused. */
@@ -21,9 +23,12 @@ export function createMediaSigner(key: string, ttlSeconds: number): MediaSigner 
   const mac = ({ accountId, videoId }: SignedVideo, expires: number) =>
     createHmac('sha256', key).update(`video:${accountId}:${videoId}:${expires}`).digest('base64url');
 
+  const expiry = (now = Date.now()) => Math.ceil((now / 1000 + ttlSeconds) / STEP_SECONDS) * STEP_SECONDS;
+
   return {
+    expiry,
     sign(link, now = Date.now()) {
-      const expires = Math.ceil((now / 1000 + ttlSeconds) / STEP_SECONDS) * STEP_SECONDS;
+      const expires = expiry(now);
       return { expires, signature: mac(link, expires) };
     },
     verify(link, expires, signature, now = Date.now()) {

@@ -1,4 +1,4 @@
-import { holdsPart } from '../domain/holdings.js';
+import { type Holding, holdsPart } from '../domain/holdings.js';
 import type { PerformerRow } from '../repositories/catalogue.js';
 import type { ReadContext } from './context.js';
 import { groupBy } from './context.js';
@@ -39,12 +39,46 @@ export function topicsOfPerformer(ctx: ReadContext, slug: string) {
   }));
 }
 
-/** One course with its videos; links only for what the account holds. */
+/** Turns an answer into its JSON text with the route's own response schema. */
+export type Serialize = (answer: unknown) => string;
+
+/** Every performer's answer as JSON, made once per catalogue and language: the same for every caller. */
+export function performersJson(ctx: ReadContext, serialize: Serialize): string {
+  return ctx.catalogue.memoize(`performers-json:${ctx.language}`, () => serialize(listPerformers(ctx)));
+}
+
+const holdingKey = (holding: Holding | undefined) =>
+  holding === undefined ? '-' : holding.whole ? 'whole' : [...holding.partIds].sort((a, b) => a - b).join(',');
+
+/**
+ * One course's answer as JSON. It depends only on the course, the language, what the account holds
+ * of it and the signed links' expiry, which stays the same for a while: answers are kept per period.
+ */
+export async function courseJson(
+  ctx: ReadContext,
+  accountId: number,
+  courseId: number,
+  serialize: Serialize,
+): Promise<string | null> {
+  if (!ctx.catalogue.courseById.has(courseId)) return null;
+  const holding = (await ctx.repos.rights.holdings(accountId, ctx.catalogue.freeCourseIds)).get(courseId);
+  const period = ctx.links.signer.expiry(ctx.links.now);
+  // Video links are signed for the account and name the address the request used: both are part of the key.
+  const key = `course:${courseId}:${ctx.language}:${holdingKey(holding)}:${accountId}:${ctx.links.publicUrl}`;
+  return ctx.catalogue.memoizeForPeriod(period, key, () => serialize(courseRecord(ctx, courseId, holding)));
+}
+
+/** One course's answer as a record, for those that send it inside another (offline packs). */
 export async function courseDetail(ctx: ReadContext, accountId: number, courseId: number) {
+  if (!ctx.catalogue.courseById.has(courseId)) return null;
+  const holding = (await ctx.repos.rights.holdings(accountId, ctx.catalogue.freeCourseIds)).get(courseId);
+  return courseRecord(ctx, courseId, holding);
+}
+
+/** One course with its videos; links only for what the account holds. */
+function courseRecord(ctx: ReadContext, courseId: number, holding: Holding | undefined) {
   const { catalogue } = ctx;
-  const course = catalogue.courseById.get(courseId);
-  if (!course) return null;
-  const holding = (await ctx.repos.rights.holdings(accountId, ctx.catalogue.freeCourseIds)).get(course.id);
+  const course = catalogue.courseById.get(courseId)!;
   const whole = holding?.whole === true;
   const t = catalogue.translator(ctx.language);
   const video = (id: number, held: boolean) => videoRecord(ctx.links, catalogue.videoById.get(id), held, id);

@@ -5,6 +5,7 @@ import type { ManifestReader } from '../media-store/manifests.js';
 import { DEFAULT_LANGUAGE } from '../domain/language.js';
 import { type CourseRow, catalogueRepository, type PartRow, type PerformerRow } from '../repositories/catalogue.js';
 import { type TranslationRow, translationsRepository } from '../repositories/translations.js';
+import { FreshCache } from '../cache/fresh-cache.js';
 import { groupBy } from './context.js';
 
 /** The text of a field in the request's language, or the stored English text when there is none. */
@@ -12,6 +13,9 @@ export type Translate = (entity: TranslatedEntity, id: number, field: string, en
 
 /** A video with what its folder holds (no manifest: the older one-file layout). */
 export type StoredVideo = Video & { renditions?: RenditionManifest };
+
+// Course answers differ by course, language and what the account holds of it: few per course.
+const MAX_PERIOD_ANSWERS = 20_000;
 
 const untranslated: Translate = (_entity, _id, _field, english) => english;
 
@@ -26,6 +30,7 @@ export class CatalogueSnapshot {
   readonly freeCourseIds: number[];
   private readonly texts = new Map<string, Map<string, string>>();
   private readonly memo = new Map<string, unknown>();
+  private periodMemo = { period: Number.NaN, values: new Map<string, unknown>() };
 
   constructor(
     readonly performers: PerformerRow[],
@@ -63,24 +68,41 @@ export class CatalogueSnapshot {
     if (!this.memo.has(key)) this.memo.set(key, build());
     return this.memo.get(key) as T;
   }
+
+  /**
+   * Like `memoize`, for answers that also change with the time (signed links' expiry): only the
+   * current period's values are kept, and at most a bounded number of them.
+   */
+  memoizeForPeriod<T>(period: number, key: string, build: () => T): T {
+    if (this.periodMemo.period !== period || this.periodMemo.values.size >= MAX_PERIOD_ANSWERS) {
+      this.periodMemo = { period, values: new Map() };
+    }
+    const { values } = this.periodMemo;
+    if (!values.has(key)) values.set(key, build());
+    return values.get(key) as T;
+  }
 }
 
 /**
- * Keeps the catalogue in memory. Every read asks the one-row revision, which each import bumps
- * in its own transaction, so an import from the operators' command line (another process) is
- * seen by the next request.
+ * Keeps the catalogue in memory. Reads ask the one-row revision, which each import bumps in its
+ * own transaction, at most once per `maxAgeMs`: an import from the operators' command line
+ * (another process) is seen within that time.
  */
 export class CatalogueCache {
   private current?: { revision: number; snapshot: CatalogueSnapshot };
   private loading?: Promise<{ revision: number; snapshot: CatalogueSnapshot }>;
+  private readonly revision: FreshCache<'revision', number>;
 
   constructor(
     private readonly db: Kysely<Database>,
+    maxAgeMs: number,
     private readonly manifests?: ManifestReader,
-  ) {}
+  ) {
+    this.revision = new FreshCache(maxAgeMs, 1);
+  }
 
   async get(): Promise<CatalogueSnapshot> {
-    const revision = await catalogueRepository(this.db).revision();
+    const revision = await this.revision.get('revision', () => catalogueRepository(this.db).revision());
     if (this.current && this.current.revision >= revision) return this.current.snapshot;
     this.loading ??= this.load().finally(() => {
       this.loading = undefined;

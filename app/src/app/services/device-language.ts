@@ -1,10 +1,10 @@
-import { Capacitor } from '@capacitor/core';
 import { TranslateService } from '@ngx-translate/core';
+import { isNativeShell } from '../shell/native-shell';
 import { bareLanguageCode } from './languages';
 
 /** The device's preferred language as a bare code: the Device plugin on native builds, the browser's otherwise. */
 export async function deviceLanguageCode(translate: TranslateService): Promise<string | undefined> {
-  if (Capacitor.isNativePlatform()) {
+  if (await isNativeShell()) {
     const { Device } = await import('@capacitor/device');
     const { value } = await Device.getLanguageCode();
     return bareLanguageCode(value);

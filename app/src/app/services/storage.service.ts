@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { Storage } from '@ionic/storage-angular';
+import { Injectable } from '@angular/core';
+import { DeviceStore, openDeviceStore } from './device-store';
 import { Language } from './language';
 
 /**
@@ -11,8 +11,7 @@ export class StorageService {
   static readonly TOKEN_KEYWORD = 'token';
   static readonly LANGUAGE_CODE = 'language';
 
-  private readonly storage = inject(Storage);
-  private opened?: Promise<Storage>;
+  private opened?: Promise<DeviceStore>;
 
   getToken(): Promise<string | null> {
     return this.get<string>(StorageService.TOKEN_KEYWORD);
@@ -45,14 +44,13 @@ export class StorageService {
   }
 
   private async get<T>(key: string): Promise<T | null> {
-    const value = await (await this.store()).get(key);
-    return value ?? null;
+    return (await this.store()).get<T>(key);
   }
 
   // The store is opened on first use; a failure to open is the failure of that operation, and the
   // next operation tries again.
-  private store(): Promise<Storage> {
-    this.opened ??= this.storage.create().catch((error: unknown) => {
+  private store(): Promise<DeviceStore> {
+    this.opened ??= openDeviceStore().catch((error: unknown) => {
       this.opened = undefined;
       throw error;
     });

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
-import { isAndroidPlatform } from './build-platform';
+import { isAndroidPlatform, isPwaPlatform } from './build-platform';
+import { isNativeShell } from './native-shell';
 
 /**
  * For links that open outside the app (target "_blank", rel "noopener"): on Android the link's own
@@ -13,9 +13,19 @@ export function openPageAndroid(event: Event, url: string): void {
 
 /** Opens an address outside the app: the system browser on native builds, a new tab on the web. */
 export function openInSystemBrowser(url: string): void {
-  if (Capacitor.isNativePlatform()) {
-    import('@capacitor/browser').then(({ Browser }) => Browser.open({ url })).catch(() => undefined);
+  // The web build opens the tab at once, still inside the tap that allows it.
+  if (isPwaPlatform()) {
+    window.open(url, '_blank', 'noopener');
     return;
   }
-  window.open(url, '_blank', 'noopener');
+  isNativeShell()
+    .then(async (native) => {
+      if (!native) {
+        window.open(url, '_blank', 'noopener');
+        return;
+      }
+      const { Browser } = await import('@capacitor/browser');
+      await Browser.open({ url });
+    })
+    .catch(() => undefined);
 }

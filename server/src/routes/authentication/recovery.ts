@@ -90,6 +90,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (wait > 0) throw tooManyRequests(wait);
       checkNewPassword(password);
       if (!(await resetPassword(deps(), token, password))) throw badRequest(INVALID_LINK);
+      // Every session of the account ended in the reset's own transaction.
+      app.accessCaches.forgetSessions();
       return {};
     },
   );
@@ -107,6 +109,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       if (!(await confirmEmail(deps(), request.body.token))) throw badRequest(INVALID_LINK);
+      // Kept token owners carry whether the address is confirmed.
+      app.accessCaches.forgetSessions();
       return {};
     },
   );

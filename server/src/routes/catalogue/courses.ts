@@ -2,8 +2,8 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { notFound } from '../../errors.js';
 import { Course } from '../../schemas/catalogue.js';
 import { Id, NoQuery, replies } from '../../schemas/common.js';
-import { courseDetail } from '../../services/catalogue-reads.js';
-import { BEARER, readContext } from '../read-context.js';
+import { courseJson } from '../../services/catalogue-reads.js';
+import { BEARER, JSON_TYPE, readContext } from '../read-context.js';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
@@ -21,13 +21,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const course = await courseDetail(
+      const course = await courseJson(
         await readContext(app, request, reply),
         request.account!.accountId,
         request.params.id,
+        (answer) => String(reply.serialize(answer)),
       );
-      if (!course) throw notFound(`There is no course ${request.params.id}`);
-      return course;
+      if (course === null) throw notFound(`There is no course ${request.params.id}`);
+      return reply.type(JSON_TYPE).send(course);
     },
   );
 };

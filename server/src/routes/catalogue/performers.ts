@@ -2,8 +2,8 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { notFound } from '../../errors.js';
 import { Performer, TopicWithCourses } from '../../schemas/catalogue.js';
 import { NoQuery, replies } from '../../schemas/common.js';
-import { listPerformers, performerBySlug, topicsOfPerformer } from '../../services/catalogue-reads.js';
-import { BEARER, readContext } from '../read-context.js';
+import { performerBySlug, performersJson, topicsOfPerformer } from '../../services/catalogue-reads.js';
+import { BEARER, JSON_TYPE, readContext } from '../read-context.js';
 
 const SlugParams = Type.Object({ slug: Type.String({ pattern: '^[a-z0-9]+(-[a-z0-9]+)*$', maxLength: 100 }) });
 
@@ -21,7 +21,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         response: replies({ 200: Type.Array(Performer) }, [400, 401]),
       },
     },
-    async (request, reply) => listPerformers(await readContext(app, request, reply)),
+    async (request, reply) => {
+      const answer = performersJson(await readContext(app, request, reply), (list) => String(reply.serialize(list)));
+      return reply.type(JSON_TYPE).send(answer);
+    },
   );
 
   app.get(

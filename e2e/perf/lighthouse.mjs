@@ -1,0 +1,253 @@
+// Runs Lighthouse (default mobile preset) on Sorvanta's web build served by the real back end, and,
+// when given its folder, on an empty Ionic starter served the same way in the same run, and prints
+// the medians beside the budgets. Outside hosts are unreachable, so tracking scripts fail at once
+// instead of timing the network.
+//
+//   npm run lighthouse [-- <starter www folder>]
+//
+// Settings: LIGHTHOUSE_PORT (default 8450; the starter's server uses the next port),
+// LIGHTHOUSE_RUNS (default 3), LIGHTHOUSE_WEB_DIR (default app/www, built by `npm run build`),
+// LIGHTHOUSE_STARTER (the starter's folder, instead of the argument), LIGHTHOUSE_REPORTS (a folder
+// to keep every run's full JSON report in), CHROME_PATH (default /usr/bin/chromium).
+import { spawn } from 'node:child_process';
+import net from 'node:net';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+
+const ROOT = resolve(import.meta.dirname, '..', '..');
+const PORT = Number(process.env.LIGHTHOUSE_PORT ?? 8450);
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const WEB_DIR = resolve(process.env.LIGHTHOUSE_WEB_DIR ?? join(ROOT, 'app', 'www'));
+const STARTER = process.env.LIGHTHOUSE_STARTER ?? process.argv[2];
+const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium';
+const REPORTS = process.env.LIGHTHOUSE_REPORTS;
+const DEMO = {
+  email: process.env.DEMO_EMAIL ?? 'demo@sorvanta.test',
+  password: process.env.DEMO_PASSWORD ?? 'sorvanta-demo',
+};
+
+// The goals: an empty Ionic starter's figures, and what counts as a good mobile page.
+const BUDGET = { performance: 95, lcp: 2.5, cls: 0.05, js: 140 };
+// Set by the app when its background preloading of the other screens begins: what is fetched
+// before it is the first load proper.
+const PRELOAD_MARK = 'sorvanta:preload-start';
+
+/** Refuses a port that is taken, rather than measuring whatever already answers there. */
+function ensureFree(port) {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.once('error', () => reject(new Error(`port ${port} is in use: set LIGHTHOUSE_PORT to a free pair of ports`)));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
+  });
+}
+
+function startServer(webDir, port, dataDir) {
+  const child = spawn('npm', ['run', 'start', '-w', 'server'], {
+    cwd: ROOT,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: webDir,
+      SEED_DEMO: 'true',
+      LOG_LEVEL: 'warn',
+    },
+    detached: true,
+  });
+  return child;
+}
+
+async function waitFor(url, child) {
+  for (let i = 0; i < 600; i++) {
+    if (child.exitCode !== null) throw new Error(`the server for ${url} exited early`);
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      // not listening yet
+    }
+    await new Promise((done) => setTimeout(done, 100));
+  }
+  throw new Error(`${url} did not answer`);
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+};
+
+function figures(lhr) {
+  const requests = lhr.audits['network-requests'].details.items;
+  const scripts = requests.filter((request) => request.resourceType === 'Script');
+  const mark = lhr.audits['user-timings']?.details?.items?.find((timing) => timing.name === PRELOAD_MARK);
+  const beforeMark = mark ? scripts.filter((request) => request.networkRequestTime < mark.startTime) : scripts;
+  const kb = (list) => list.reduce((sum, request) => sum + (request.transferSize ?? 0), 0) / 1024;
+  return {
+    performance: Math.round(lhr.categories.performance.score * 100),
+    accessibility: Math.round(lhr.categories.accessibility.score * 100),
+    lcp: lhr.audits['largest-contentful-paint'].numericValue / 1000,
+    cls: lhr.audits['cumulative-layout-shift'].numericValue,
+    js: kb(beforeMark),
+    jsAll: kb(scripts),
+  };
+}
+
+/**
+ * Empties the HTTP cache, the service worker and its caches, but keeps the page's stores (the
+ * login token): a logged-in page is then measured as a first visit of a logged-in user.
+ */
+async function forgetDownloads(chromePort, origin) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chromePort}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    const session = await page.context().newCDPSession(page);
+    await session.send('Network.clearBrowserCache');
+    await session.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' });
+    await page.close();
+  } finally {
+    await browser.close().catch(() => undefined);
+  }
+}
+
+async function measure(url, chromePort, keepStorage) {
+  const runs = [];
+  for (let run = 0; run < RUNS; run++) {
+    if (keepStorage) await forgetDownloads(chromePort, new URL(url).origin);
+    const result = await lighthouse(url, {
+      port: chromePort,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+      disableStorageReset: keepStorage,
+    });
+    if (REPORTS) {
+      mkdirSync(REPORTS, { recursive: true });
+      const name = `${new URL(url).port}${new URL(url).pathname.replaceAll('/', '_')}-${run + 1}.json`;
+      writeFileSync(join(REPORTS, name), result.report);
+    }
+    runs.push(figures(result.lhr));
+  }
+  const pick = (key) => median(runs.map((run) => run[key]));
+  return {
+    performance: pick('performance'),
+    accessibility: pick('accessibility'),
+    lcp: pick('lcp'),
+    cls: pick('cls'),
+    js: pick('js'),
+    jsAll: pick('jsAll'),
+  };
+}
+
+/** Logs the demo account in through the app itself, in Lighthouse's own browser profile. */
+async function logIn(base, chromePort) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chromePort}`);
+  try {
+    const page = await browser.contexts()[0].newPage();
+    await page.goto(`${base}/login`);
+    const form = page.locator('app-login.ion-page:not(.ion-page-hidden)');
+    await form.locator('ion-input[name="email"] input').fill(DEMO.email);
+    await form.locator('ion-input[name="password"] input').fill(DEMO.password);
+    await form.locator('ion-footer ion-button').click();
+    await page.waitForURL(`${base}/list`);
+    await page.close();
+  } finally {
+    // Only the connection closes: the browser stays for Lighthouse.
+    await browser.close().catch(() => undefined);
+  }
+}
+
+function row(name, result) {
+  const mark = (ok) => (ok ? '' : ' ✗');
+  return {
+    page: name,
+    performance: `${result.performance}${mark(result.performance >= BUDGET.performance)}`,
+    'LCP s': `${result.lcp.toFixed(2)}${mark(result.lcp <= BUDGET.lcp)}`,
+    CLS: `${result.cls.toFixed(3)}${mark(result.cls <= BUDGET.cls)}`,
+    'JS first load KB': `${Math.round(result.js)}${mark(result.js <= BUDGET.js)}`,
+    'JS all KB': Math.round(result.jsAll),
+    accessibility: result.accessibility,
+  };
+}
+
+async function main() {
+  if (!existsSync(join(WEB_DIR, 'index.html'))) {
+    throw new Error(`No web build in ${WEB_DIR}: run "npm run build" first (or set LIGHTHOUSE_WEB_DIR).`);
+  }
+  const work = mkdtempSync(join(tmpdir(), 'sorvanta-lighthouse-'));
+  const servers = [];
+  let chrome;
+  try {
+    const base = `http://127.0.0.1:${PORT}`;
+    await ensureFree(PORT);
+    if (STARTER) await ensureFree(PORT + 1);
+    servers.push(startServer(WEB_DIR, PORT, join(work, 'data')));
+    await waitFor(`${base}/api/performers`, servers[0]);
+
+    let starterBase;
+    if (STARTER) {
+      // Served by the same server code, precompressed the same way, from a copy.
+      const copy = join(work, 'starter');
+      cpSync(resolve(STARTER), copy, { recursive: true });
+      await new Promise((done, fail) =>
+        spawn(process.execPath, [join(ROOT, 'app', 'scripts', 'compress-build.mjs'), copy], { stdio: 'ignore' })
+          .on('exit', (code) => (code === 0 ? done() : fail(new Error('compressing the starter failed'))))
+          .on('error', fail),
+      );
+      starterBase = `http://127.0.0.1:${PORT + 1}`;
+      servers.push(startServer(copy, PORT + 1, join(work, 'starter-data')));
+      await waitFor(`${starterBase}/`, servers[1]);
+    }
+
+    chrome = await chromeLauncher.launch({
+      chromePath: CHROME_PATH,
+      chromeFlags: [
+        '--headless=new',
+        '--no-sandbox',
+        '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
+      ],
+    });
+
+    const rows = [row('budget', { ...BUDGET, accessibility: NaN, jsAll: NaN })];
+    rows[0] = {
+      page: 'budget',
+      performance: `≥ ${BUDGET.performance}`,
+      'LCP s': `≤ ${BUDGET.lcp}`,
+      CLS: `≤ ${BUDGET.cls}`,
+      'JS first load KB': `≤ ${BUDGET.js}`,
+      'JS all KB': '',
+      accessibility: '',
+    };
+    if (starterBase) rows.push(row('empty Ionic starter /', await measure(`${starterBase}/`, chrome.port, false)));
+    for (const path of ['/', '/introduction', '/login']) {
+      rows.push(row(`Sorvanta ${path}`, await measure(base + path, chrome.port, false)));
+    }
+    await logIn(base, chrome.port);
+    for (const path of ['/list', '/course/2']) {
+      rows.push(row(`Sorvanta ${path} (logged in)`, await measure(base + path, chrome.port, true)));
+    }
+
+    console.log(
+      `\nLighthouse ${RUNS} runs per page, medians; default mobile preset. "JS first load": scripts requested` +
+        ` before the app starts preloading other screens; "JS all": every script of the run.\n`,
+    );
+    console.table(rows);
+  } finally {
+    await chrome?.kill();
+    for (const server of servers) {
+      try {
+        process.kill(-server.pid, 'SIGTERM');
+      } catch {
+        // already gone
+      }
+    }
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+await main();

@@ -1,0 +1,117 @@
+import { type Holding, resolveHoldings } from '../domain/holdings.js';
+import type { Repositories } from '../repositories/index.js';
+import type { AccountGrants } from '../repositories/rights.js';
+import type { ActiveToken } from '../repositories/tokens.js';
+import { FreshCache } from './fresh-cache.js';
+
+// Enough for every account active at once on one server; the oldest fall out beyond it.
+const MAX_ENTRIES = 50_000;
+
+/**
+ * The repositories with the two answers every authorised read asks for kept in memory: the owner
+ * of a bearer token and the account's grants. Each is read again once older than `maxAgeMs`, so a
+ * revocation or grant made by another process takes effect within that time; the same changes
+ * made through these repositories take effect at once.
+ */
+/** What changes made outside these repositories (in a transaction of their own) must tell the caches. */
+export interface AccessCaches {
+  /** Token owners are read again: a session ended, or an owner's address was confirmed. */
+  forgetSessions(): void;
+  /** The account is gone: its sessions and its grants are read again. */
+  forgetAccount(accountId: number): void;
+}
+
+export function withAccessCaches(repos: Repositories, maxAgeMs: number): { repos: Repositories; caches: AccessCaches } {
+  const { tokens, rights, accounts } = repos;
+  const activeTokens = new FreshCache<string, ActiveToken | undefined>(maxAgeMs, MAX_ENTRIES);
+  const grants = new FreshCache<number, AccountGrants>(maxAgeMs, MAX_ENTRIES);
+
+  const grantsOf = (accountId: number) => grants.get(accountId, () => rights.grants(accountId));
+  // What the grants come to with one catalogue's free courses, worked out once per kept read.
+  const resolved = new WeakMap<AccountGrants, { free: Iterable<number>; holdings: ReadonlyMap<number, Holding> }>();
+  const changing =
+    <A extends unknown[], R>(write: (accountId: number, ...rest: A) => Promise<R>) =>
+    async (accountId: number, ...rest: A): Promise<R> => {
+      try {
+        return await write(accountId, ...rest);
+      } finally {
+        grants.delete(accountId);
+      }
+    };
+
+  const caches: AccessCaches = {
+    forgetSessions: () => activeTokens.clear(),
+    forgetAccount(accountId) {
+      activeTokens.clear();
+      grants.delete(accountId);
+    },
+  };
+  const cached: Repositories = {
+    ...repos,
+    tokens: {
+      ...tokens,
+      async findOwner(tokenHash, now) {
+        // Unknown tokens are not kept: guessing cannot fill the memory.
+        const active = await activeTokens.get(
+          tokenHash,
+          () => tokens.findActive(tokenHash),
+          (found) => found !== undefined,
+        );
+        if (!active || active.expiresAt <= now) return undefined;
+        const { expiresAt: _expiresAt, ...owner } = active;
+        return owner;
+      },
+      async revokeAll(accountId, now, keepTokenHash) {
+        try {
+          return await tokens.revokeAll(accountId, now, keepTokenHash);
+        } finally {
+          activeTokens.clear();
+        }
+      },
+      async revoke(tokenHash, now) {
+        try {
+          return await tokens.revoke(tokenHash, now);
+        } finally {
+          activeTokens.delete(tokenHash);
+        }
+      },
+    },
+    // A kept token owner carries the account's address and whether it is confirmed.
+    accounts: {
+      ...accounts,
+      async confirmEmail(id, now) {
+        try {
+          return await accounts.confirmEmail(id, now);
+        } finally {
+          activeTokens.clear();
+        }
+      },
+      async delete(id) {
+        try {
+          return await accounts.delete(id);
+        } finally {
+          activeTokens.clear();
+          grants.delete(id);
+        }
+      },
+    },
+    rights: {
+      ...rights,
+      grants: grantsOf,
+      async holdings(accountId, freeCourseIds) {
+        if (accountId === null) return rights.holdings(null, freeCourseIds);
+        const own = await grantsOf(accountId);
+        const known = resolved.get(own);
+        if (known?.free === freeCourseIds) return known.holdings;
+        const holdings = resolveHoldings({ freeCourseIds, ...own });
+        resolved.set(own, { free: freeCourseIds, holdings });
+        return holdings;
+      },
+      grantCourse: changing(rights.grantCourse),
+      revokeCourse: changing(rights.revokeCourse),
+      grantPart: changing(rights.grantPart),
+      revokePart: changing(rights.revokePart),
+    },
+  };
+  return { repos: cached, caches };
+}
