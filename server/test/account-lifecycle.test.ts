@@ -34,8 +34,7 @@ describe.each(backends)('account lifecycle on $name', (backend) => {
   };
   // Mails are quoted-printable: a soft line break may fall inside the link, and "=" is written "=3D".
   const linkToken = (mail: string, screen: string) =>
-    new RegExp(`/${screen}\\?token=([A-Za-z0-9_-]+)`).exec(mail.replace(/=\r?\n/g, '').replace(/=3D/g, '='))?.[1] ??
-    '';
+    new RegExp(`/${screen}\\?token=([A-Za-z0-9_-]+)`).exec(mail.replace(/=\r?\n/g, '').replace(/=3D/g, '='))?.[1] ?? '';
   const login = (username: string, password: string) =>
     post(t.app, '/api/authentication/authenticate', { username, password });
   const profile = (token: string) => get(t.app, '/api/account/profile?', token);

@@ -1,6 +1,6 @@
 import { InAppBackService } from './services/in-app-back.service';
 import { WatchedReportQueueService } from './services/watched-report-queue.service';
-import { AfterViewInit, Component, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, Injector, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -22,7 +22,6 @@ import { environment } from '../environments/environment';
 import { ConsentPromptComponent } from './consent/consent-prompt.component';
 import { AuthenticationService } from './services/authentication.service';
 import { ConsentService, TrackingConsent } from './services/consent.service';
-import { DownloadOwnerService } from './services/downloads/download-owner.service';
 import { SessionService } from './services/session.service';
 import { TrackingService } from './services/tracking.service';
 import { TranslateConfigService } from './services/translate-config.service';
@@ -60,7 +59,7 @@ export class AppComponent implements AfterViewInit {
   private readonly platform = inject(Platform);
   private readonly navController = inject(NavController);
   private readonly authenticationService = inject(AuthenticationService);
-  private readonly downloadOwner = inject(DownloadOwnerService);
+  private readonly injector = inject(Injector);
   private readonly translateConfigService = inject(TranslateConfigService);
   private readonly trackingService = inject(TrackingService);
   private readonly consentService = inject(ConsentService);
@@ -104,8 +103,17 @@ export class AppComponent implements AfterViewInit {
 
   async handleLogout(): Promise<void> {
     // Downloads belong to the account: the user hears so, and may stay logged in instead.
-    if (!(await this.downloadOwner.confirmLogout().catch(() => true))) return;
+    if (!(await this.confirmLogout())) return;
     await this.sessionService.logOut();
+  }
+
+  /** Asked only at logout, so the downloads' code and its alert stay off the start path. */
+  private async confirmLogout(): Promise<boolean> {
+    const { DownloadOwnerService } = await import('./services/downloads/download-owner.service');
+    return this.injector
+      .get(DownloadOwnerService)
+      .confirmLogout()
+      .catch(() => true);
   }
 
   protected isConsentPending(): boolean {

@@ -1,5 +1,7 @@
 import { Component, DestroyRef, ElementRef, computed, inject, input, output, signal, viewChild } from '@angular/core';
-import { IonIcon, IonSpinner, Platform } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { close, pause, play, playBack, playForward, playSkipBack, playSkipForward, repeat, tv } from 'ionicons/icons';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';

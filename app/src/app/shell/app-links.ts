@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativeShell } from './native-shell';
 
 /** The in-app location of an opened https link (App Links, Universal Links): path and query only. */
 export function appLocation(url: string): string | null {
@@ -15,7 +15,7 @@ export function appLocation(url: string): string | null {
  * there, so the web build carries none of it.
  */
 export async function listenForAppLinks(open: (location: string) => void): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!(await isNativeShell())) return;
   const { App } = await import('@capacitor/app');
   const handle = (url: string | undefined) => {
     const location = url ? appLocation(url) : null;

@@ -1,11 +1,11 @@
 import { Injectable, signal } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { Course, CoursePart, Performer, Topic } from '../../providers/catalogue';
 import { CachePackStore } from './cache-pack-store';
 import { FilesystemPackStore } from './filesystem-pack-store';
 import { replaceLocalPictures } from './local-pictures';
 import { DownloadIndex, DownloadRecord, PackView, videoKey } from './pack-manifest';
 import { PackStore } from './pack-store';
+import { containerBridge } from '../../shell/native-shell';
 
 /** The device copies of one course, ready for the player: object or file addresses by video and view. */
 export interface LocalFiles {
@@ -14,7 +14,7 @@ export interface LocalFiles {
 }
 
 export function createPackStore(): PackStore | undefined {
-  if (Capacitor.isNativePlatform()) return new FilesystemPackStore();
+  if (containerBridge()) return new FilesystemPackStore();
   return typeof globalThis.caches === 'undefined' ? undefined : new CachePackStore();
 }
 

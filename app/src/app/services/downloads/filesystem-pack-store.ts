@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import type { Directory, Encoding, FilesystemPlugin } from '@capacitor/filesystem';
+import { containerBridge } from '../../shell/native-shell';
 import { DownloadIndex } from './pack-manifest';
 import { PackStore, StorageEstimate } from './pack-store';
 
@@ -39,7 +39,7 @@ export class FilesystemPackStore implements PackStore {
 
   constructor(
     private readonly load: () => Promise<FilesystemAccess> = loadPlugin,
-    private readonly fileSrc: (uri: string) => string = (uri) => Capacitor.convertFileSrc(uri),
+    private readonly fileSrc: (uri: string) => string = (uri) => containerBridge()?.convertFileSrc(uri) ?? uri,
   ) {}
 
   async readIndex(): Promise<DownloadIndex | undefined> {
