@@ -33,6 +33,24 @@ test.describe('installed web app', () => {
       .toBe(true);
     // The worker answers navigations only once it has made this version of the app its own.
     await expect.poll(async () => (await page.reload())?.fromServiceWorker(), { timeout: 20_000 }).toBe(true);
+    // Screens and languages are kept on first use: wait until every script this page used is kept.
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async () => {
+            const cached = new Set<string>();
+            for (const name of await caches.keys()) {
+              for (const request of await (await caches.open(name)).keys()) cached.add(new URL(request.url).pathname);
+            }
+            return performance
+              .getEntriesByType('resource')
+              .map((entry) => new URL(entry.name))
+              .filter((url) => url.origin === location.origin && url.pathname.endsWith('.js'))
+              .every((url) => cached.has(url.pathname));
+          }),
+        { timeout: 20_000 },
+      )
+      .toBe(true);
     await context.setOffline(true);
     await page.reload();
     await expect(page.locator('app-faq ion-title')).toHaveText('F.A.Q.');

@@ -21,6 +21,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { ConsentPromptComponent } from './consent/consent-prompt.component';
 import { AuthenticationService } from './services/authentication.service';
+import { DocumentService } from './services/document.service';
 import { ConsentService, TrackingConsent } from './services/consent.service';
 import { SessionService } from './services/session.service';
 import { TrackingService } from './services/tracking.service';
@@ -60,6 +61,7 @@ export class AppComponent implements AfterViewInit {
   private readonly navController = inject(NavController);
   private readonly authenticationService = inject(AuthenticationService);
   private readonly injector = inject(Injector);
+  protected readonly interfaceLanguage = inject(DocumentService).interfaceLanguage;
   private readonly translateConfigService = inject(TranslateConfigService);
   private readonly trackingService = inject(TrackingService);
   private readonly consentService = inject(ConsentService);
