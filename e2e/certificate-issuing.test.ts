@@ -55,7 +55,7 @@ test('a certificate request issues a PDF, mails it and can be checked publicly',
   let code = '';
   await expect
     .poll(() => {
-      for (const file of existsSync(outbox) ? readdirSync(outbox) : []) {
+      for (const file of existsSync(outbox) ? readdirSync(outbox).filter((name) => name.endsWith('.eml')) : []) {
         const found = /sorvanta-certificate-([0-9A-Z]+)\.pdf/.exec(readFileSync(join(outbox, file), 'latin1'));
         if (found) code = found[1];
       }

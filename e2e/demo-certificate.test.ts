@@ -63,7 +63,9 @@ test('the demo account reaches a certificate by watching what it holds', async (
     const outbox = join(server.dataDir, 'outbox');
     await expect
       .poll(() =>
-        (existsSync(outbox) ? readdirSync(outbox) : []).map((file) => readFileSync(join(outbox, file), 'latin1')),
+        (existsSync(outbox) ? readdirSync(outbox).filter((name) => name.endsWith('.eml')) : []).map((file) =>
+          readFileSync(join(outbox, file), 'latin1'),
+        ),
       )
       .toEqual([expect.stringMatching(/sorvanta-certificate-[0-9A-Z]+\.pdf/)]);
   } finally {

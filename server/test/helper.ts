@@ -129,8 +129,10 @@ export async function signUp(
 export function outboxFiles(app: FastifyInstance): string[] {
   const dir = app.config.mail.outboxDir;
   if (!fs.existsSync(dir) || !fs.statSync(dir).isDirectory()) return [];
+  // Only finished mails: one being written is a ".part" file until it is complete.
   return fs
     .readdirSync(dir)
+    .filter((file) => file.endsWith('.eml'))
     .sort()
     .map((file) => path.join(dir, file));
 }

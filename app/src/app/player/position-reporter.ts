@@ -7,8 +7,9 @@ export interface PositionSample {
 }
 
 /**
- * Throttles the position writes of one playback. Only the latest position matters: one that fails
- * to go out is not queued, the next write simply carries the newer one.
+ * Throttles the position writes of one playback. Only the latest position matters: a write hands it
+ * to the device's queue of reports, which keeps the newest one per video until the back end has it;
+ * should a write fail, the next one carries the newer position.
  */
 export class PositionReporter {
   private latest?: PositionSample;

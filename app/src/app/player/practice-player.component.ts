@@ -695,8 +695,10 @@ export class PracticePlayerComponent {
   }
 
   private positionReporter(videoId: Id): PositionReporter {
+    // Kept on the device until the back end has it, like a watched report: a position made offline
+    // goes out when the connection is back.
     return new PositionReporter((sample) =>
-      this.accountProvider.savePosition({ courseId: this.courseId(), videoId, ...sample }),
+      this.watchedReports.savePosition({ courseId: this.courseId(), videoId, ...sample }),
     );
   }
 }

@@ -95,4 +95,32 @@ describe('RetryQueue', () => {
     expect(sent).toEqual([1, 2]);
     expect(await queue.pending()).toEqual([]);
   });
+
+  it('lets a newer state take the place of the waiting one, and keeps it when the older one goes out meanwhile', async () => {
+    let release = () => undefined as void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const sent: string[] = [];
+    const queue = new RetryQueue<{ id: number; at: number }>(memoryStorage(), {
+      key: 'positions',
+      send: async (item) => {
+        if (item.at === 1) await gate;
+        sent.push(`${item.id}@${item.at}`);
+      },
+      isSame: (a, b) => a.id === b.id,
+      replacesSame: () => true,
+      isFinal: () => false,
+      canSend: () => true,
+    });
+    await queue.add({ id: 7, at: 1 });
+    const run = queue.flush();
+    await Promise.resolve();
+    // While the first position is on its way, a newer one of the same video replaces it in the store.
+    await queue.add({ id: 7, at: 2 });
+    await queue.add({ id: 7, at: 3 });
+    expect(queue.flush()).toBe(run);
+    release();
+    expect(await run).toBe(true);
+    expect(sent).toEqual(['7@1', '7@3']);
+    expect(await queue.pending()).toEqual([]);
+  });
 });

@@ -4,8 +4,10 @@ export interface RetryQueueOptions<T> {
   /** The device store key that keeps the items across restarts. */
   key: string;
   send(item: T): Promise<unknown>;
-  /** Two items that would have the same effect; a second one is not queued. */
+  /** Two items that would have the same effect; a second one is not queued, or replaces the first. */
   isSame(a: T, b: T): boolean;
+  /** True for an item that replaces a waiting one with the same effect (a newer state), instead of being dropped. */
+  replacesSame?(item: T): boolean;
   /**
    * True for a failure that sending again cannot mend (the back end refused the item): the item is
    * dropped. Any other failure keeps it for the next attempt.
@@ -31,9 +33,17 @@ export class RetryQueue<T> {
     private readonly options: RetryQueueOptions<T>,
   ) {}
 
-  /** Stores the item behind the others (once: an item with the same effect is not stored again). */
+  /**
+   * Stores the item behind the others, once: an item with the same effect as a waiting one is not
+   * stored again, or takes its place where it carries a newer state.
+   */
   async add(item: T): Promise<void> {
-    await this.change((items) => (items.some((other) => this.options.isSame(other, item)) ? items : [...items, item]));
+    await this.change((items) => {
+      const at = items.findIndex((other) => this.options.isSame(other, item));
+      if (at < 0) return [...items, item];
+      if (!this.options.replacesSame?.(item)) return items;
+      return items.map((other, index) => (index === at ? item : other));
+    });
   }
 
   /** The items still waiting, oldest first. */
@@ -77,7 +87,9 @@ export class RetryQueue<T> {
       } catch (failure) {
         if (!this.options.isFinal(failure)) return false;
       }
-      await this.change((items) => items.filter((item) => !this.options.isSame(item, next)));
+      // Only the item that went out: a newer one that took its place meanwhile still waits.
+      const sent = JSON.stringify(next);
+      await this.change((items) => items.filter((item) => JSON.stringify(item) !== sent));
     }
   }
 

@@ -11,6 +11,15 @@ export interface WatchedReport {
   videoId: Id;
 }
 
+/** Where a video was left, to resume it on any device. */
+export interface PositionReport extends WatchedReport {
+  position: number;
+  mirror: boolean;
+}
+
+/** What waits on the device: watched reports (stored without a kind by earlier versions) and positions. */
+type PendingReport = (WatchedReport & { kind?: 'watched' }) | (PositionReport & { kind: 'position' });
+
 /** Waits between attempts while reports are left: from half a minute, doubling, up to ten minutes. */
 const FIRST_RETRY_MS = 30_000;
 const LAST_RETRY_MS = 600_000;
@@ -26,10 +35,16 @@ const LAST_RETRY_MS = 600_000;
 export class WatchedReportQueueService {
   private readonly accountProvider = inject(AccountProvider);
   private readonly authenticationService = inject(AuthenticationService);
-  private readonly queue = new RetryQueue<WatchedReport>(inject(StorageService), {
+  private readonly queue = new RetryQueue<PendingReport>(inject(StorageService), {
     key: 'watchedReports',
-    send: (report) => this.accountProvider.markWatched(report.courseId, report.videoId),
-    isSame: (a, b) => a.courseId === b.courseId && a.videoId === b.videoId,
+    send: (report) =>
+      report.kind === 'position'
+        ? this.accountProvider.savePosition(report)
+        : this.accountProvider.markWatched(report.courseId, report.videoId),
+    isSame: (a, b) =>
+      (a.kind ?? 'watched') === (b.kind ?? 'watched') && a.courseId === b.courseId && a.videoId === b.videoId,
+    // A newer position of a video takes the place of the one still waiting.
+    replacesSame: (report) => report.kind === 'position',
     // Kept on no answer, a failing back end (5xx) or a request to wait (429); a 401 ends the
     // session, which drops the rest (see start).
     isFinal: (failure) => isRefusal(failure),
@@ -52,6 +67,12 @@ export class WatchedReportQueueService {
   /** Keeps the report and sends it; resolves once it is stored, whatever the sending does. */
   async report(courseId: number, videoId: Id): Promise<void> {
     await this.queue.add({ courseId, videoId });
+    this.sendPending();
+  }
+
+  /** Keeps the position (in place of an older one of the video still waiting) and sends it. */
+  async savePosition(position: PositionReport): Promise<void> {
+    await this.queue.add({ kind: 'position', ...position });
     this.sendPending();
   }
 
