@@ -9,6 +9,12 @@ import { FIXTURE_IDS as F, expect, openLoggedIn, shown, signUp, test } from './f
 
 const REPORT = { videoId: F.fullCourseVideo, courseId: F.fullCourse };
 
+/** The watched reports waiting on the device (playback positions wait beside them). */
+async function waitingReports(page: Page): Promise<unknown[]> {
+  const waiting = ((await readDeviceStore(page, 'watchedReports')) ?? []) as { kind?: string }[];
+  return waiting.filter((item) => (item.kind ?? 'watched') === 'watched');
+}
+
 /** Plays the full video in normal view and moves it past 90 per cent. */
 async function watchPastNinetyPerCent(page: Page): Promise<void> {
   await shown(page, 'app-course').locator('.full-video ion-button').first().click();
@@ -47,12 +53,12 @@ test('a report made offline is kept on the device and sent once the connection i
   await openLoggedIn(page, token, `/course/${F.fullCourse}`);
   await watchPastNinetyPerCent(page);
   await expect.poll(() => attempts).toEqual([REPORT]);
-  await expect.poll(() => readDeviceStore(page, 'watchedReports')).toEqual([REPORT]);
+  await expect.poll(() => waitingReports(page)).toEqual([REPORT]);
   expect(await isWatchedOnServer(page, token)).toBe(false);
 
   online = true;
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
-  await expect.poll(() => readDeviceStore(page, 'watchedReports')).toEqual([]);
+  await expect.poll(() => waitingReports(page)).toEqual([]);
   expect(attempts).toEqual([REPORT, REPORT]);
   expect(await isWatchedOnServer(page, token)).toBe(true);
 });
@@ -66,11 +72,11 @@ test('a report the back end failed is sent again at the next start, and a repeat
   const attempts = await interceptReports(page, () => (failing ? 503 : undefined));
   await openLoggedIn(page, token, `/course/${F.fullCourse}`);
   await watchPastNinetyPerCent(page);
-  await expect.poll(() => readDeviceStore(page, 'watchedReports')).toEqual([REPORT]);
+  await expect.poll(() => waitingReports(page)).toEqual([REPORT]);
 
   failing = false;
   await page.goto('/list');
-  await expect.poll(() => readDeviceStore(page, 'watchedReports')).toEqual([]);
+  await expect.poll(() => waitingReports(page)).toEqual([]);
   expect(attempts).toEqual([REPORT, REPORT]);
   expect(await isWatchedOnServer(page, token)).toBe(true);
 
@@ -79,6 +85,6 @@ test('a report the back end failed is sent again at the next start, and a repeat
   const accepted = page.waitForResponse((answer) => answer.url().endsWith('/api/account/video-track'));
   await watchPastNinetyPerCent(page);
   expect((await accepted).status()).toBe(200);
-  await expect.poll(() => readDeviceStore(page, 'watchedReports')).toEqual([]);
+  await expect.poll(() => waitingReports(page)).toEqual([]);
   expect(attempts).toHaveLength(3);
 });
