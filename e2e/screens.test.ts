@@ -342,6 +342,21 @@ test.describe('introduction', () => {
     expect(warnings).toContain('RequestFullscreen not supported. Initialize backup plan!');
   });
 
+  test('Skip tapped before the performers arrive still ends on the start slide', async ({ page }) => {
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/performers', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/introduction');
+    await skip(page).click();
+    release();
+    await expect(tour(page).locator('.performer-name')).toHaveCount(3);
+    await expect(activeSlide(page)).toHaveClass(/start-slide/);
+    await expect(skip(page)).toHaveCount(0);
+  });
+
   test('a logged-in user starts training from the last slide', async ({ page, request }) => {
     const account = await signUp(request);
     await seedDeviceStore(page, { token: account.token }, '/introduction');

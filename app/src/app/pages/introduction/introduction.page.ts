@@ -84,6 +84,8 @@ export class IntroductionPage implements AfterViewInit {
   private readonly slidesElement = viewChild.required<ElementRef<SwiperContainer>>('slides');
 
   protected readonly showSkip = signal(true);
+  /** Skip was tapped: the start slide stays the goal while performer slides arrive. */
+  private wantsLastSlide = false;
   protected readonly slideOpts: SwiperOptions = {
     effect: 'coverflow',
     // The slides are see-through over the screen's ground; shadows would show as dark panels at the edges.
@@ -176,6 +178,8 @@ export class IntroductionPage implements AfterViewInit {
 
   async slideToLast(): Promise<void> {
     const swiper = this.slides?.swiper;
+    // Performer slides may still arrive in front of the last one: the carousel follows them there.
+    this.wantsLastSlide = true;
     swiper?.slideTo(swiper.slides.length - 1);
   }
 
@@ -251,7 +255,17 @@ export class IntroductionPage implements AfterViewInit {
     slides.addEventListener('swiperslidechangetransitionstart', follow);
     // Performer slides arrive after the start slide is in place, so the last slide can change under the
     // user; the carousel has placed the new slides by the next frame.
-    slides.addEventListener('swiperslideslengthchange', () => requestAnimationFrame(follow));
+    slides.addEventListener('swiperslideslengthchange', () =>
+      requestAnimationFrame(() => {
+        // A Skip tapped before the performers arrived still ends on the start slide.
+        if (this.wantsLastSlide && !slides.swiper.isEnd) slides.swiper.slideTo(slides.swiper.slides.length - 1);
+        follow();
+      }),
+    );
+    // Once the user moves back from the last slide, new slides no longer pull the carousel to the end.
+    slides.addEventListener('swiperslidechangetransitionend', () => {
+      if (!slides.swiper.isEnd) this.wantsLastSlide = false;
+    });
     slides.initialize();
     this.slides = slides;
     this.followReadingDirection(slides);
