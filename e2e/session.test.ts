@@ -6,7 +6,7 @@ test('a stale token on a guarded screen ends on the login screen, logged out', a
   await expect(page.locator('app-login')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
   expect(await readDeviceStore(page, 'token')).toBeUndefined();
-  // No list is shown. (A list whose entry transition the logout cut short may stay hidden in the
-  // outlet's stack; the next navigation to it builds it afresh.)
+  // No list is shown. (Seen under load: a list whose entry transition the logout cut short can stay
+  // hidden in the outlet's stack.)
   await expect(page.locator('app-list:not(.ion-page-hidden)')).toHaveCount(0);
 });
