@@ -150,6 +150,8 @@ async function logIn(base, chromePort) {
   try {
     const page = await browser.contexts()[0].newPage();
     await page.goto(`${base}/login`);
+    // Answered as a user would on a first visit; the answer stays for the logged-in pages.
+    await page.locator('app-consent-prompt ion-button.choice').first().click();
     const form = page.locator('app-login.ion-page:not(.ion-page-hidden)');
     await form.locator('ion-input[name="email"] input').fill(DEMO.email);
     await form.locator('ion-input[name="password"] input').fill(DEMO.password);
