@@ -4,7 +4,19 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { formatCertificateDate } from '../src/certificates/wording.js';
 import { runAdmin } from '../src/cli/admin.js';
-import { type TestApp, backends, build, count, get, loadFixtureCatalogue, post, signUp } from './helper.js';
+import {
+  type TestApp,
+  backends,
+  build,
+  count,
+  get,
+  htmlPart,
+  loadFixtureCatalogue,
+  outboxFiles,
+  post,
+  readMail,
+  signUp,
+} from './helper.js';
 
 const CODE = /^[0-9A-HJKMNP-TV-Z]{16}$/;
 
@@ -125,7 +137,45 @@ describe.each(backends)('certificates on $name', (backend) => {
       const page = (await get(t.app, `/certificates/${certificate.code}`)).body;
       expect(page).toContain(`<p class="name" dir="auto">${shown}</p>`);
       expect(page).not.toContain('<b>x</b>');
+      const mail = readMail(outboxFiles(t.app)[0]);
+      expect(htmlPart(mail)).toContain(`dir="auto">${shown}</p>`);
+      expect(htmlPart(mail)).not.toContain('<b>x</b>');
     });
+
+    it.each([
+      ['ar', 'شهادتك من سورفانتا', 'وذلك لإتمام دورتَي سورفانتا كلتيهما مع Anna Lee وBea Moon.', 'dir="rtl"'],
+      [
+        'de',
+        'Ihr Sorvanta-Zertifikat',
+        'alle 2 Sorvanta-Kurse bei Anna Lee und Bea Moon abgeschlossen hat.',
+        'lang="de"',
+      ],
+      // A language the mails are not written in, as an older app may have stored.
+      [
+        'pt',
+        'Your Sorvanta certificate',
+        'has completed all 2 Sorvanta courses taught by Anna Lee and Bea Moon.',
+        'lang="en"',
+      ],
+    ])(
+      'writes the mail of an account in %s in its language, as plain text and HTML',
+      async (language, subject, line, html) => {
+        await t.app.repos.accounts.setLanguage(accountId, language);
+        await request('<b>x</b>');
+        const [file] = outboxFiles(t.app);
+        const mail = readMail(file);
+        expect(mail).toContain(`Subject: ${subject}\n`);
+        expect(mail).not.toMatch(/^Subject:.*<b>/m);
+        expect(mail).toMatch(/Content-Type: multipart\/alternative/);
+        expect(mail).toContain(`\n  <b>x</b>\n\n${line}\n`);
+        expect(htmlPart(mail)).toContain(html);
+        expect(htmlPart(mail)).toContain('&lt;b&gt;x&lt;/b&gt;');
+        // The PDF goes along unchanged, whatever the language.
+        const [certificate] = await certificates();
+        const pdf = fs.readFileSync(path.join(t.config.dataDir, 'certificates', `${certificate.code}.pdf`));
+        expect(attachedPdf(fs.readFileSync(file, 'utf8').replace(/\r\n/g, '\n')).equals(pdf)).toBe(true);
+      },
+    );
 
     it('gives the same certificate again, mailing no second copy within ten minutes', async () => {
       await request('Dana Example');

@@ -155,7 +155,25 @@ export function readMail(file: string): string {
       return `\n\n${bytes.toString('utf8')}`;
     },
   );
-  return decoded;
+  // Headers such as the subject carry other scripts as encoded words; folded words join up.
+  return decoded
+    .replace(/\?=\n?\s+=\?/g, '?==?')
+    .replace(/=\?UTF-8\?([BQ])\?([^?]*)\?=/gi, (_whole, encoding: string, text: string) =>
+      encoding.toUpperCase() === 'B'
+        ? Buffer.from(text, 'base64').toString('utf8')
+        : Buffer.from(
+            text
+              .replace(/_/g, ' ')
+              .replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
+            'latin1',
+          ).toString('utf8'),
+    );
+}
+
+/** The HTML part of a mail read with readMail; empty when it has none. */
+export function htmlPart(mail: string): string {
+  const start = mail.indexOf('Content-Type: text/html');
+  return start < 0 ? '' : mail.slice(start, mail.indexOf('\n--', start));
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });

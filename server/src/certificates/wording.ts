@@ -1,4 +1,4 @@
-// The certificate's phrases, shared by the PDF, the mail and the check page.
+// The certificate's English phrases, shared by the PDF and the check page (the mail speaks the account's language).
 
 /** The date as printed, e.g. "12 March 2026"; certificates are dated in UTC. */
 export function formatCertificateDate(ms: number): string {
@@ -12,9 +12,4 @@ export function completedPhrase(courseCount: number): string {
   return courseCount === 1
     ? 'has completed the Sorvanta course taught by'
     : `has completed all ${courseCount} Sorvanta courses taught by`;
-}
-
-/** "A", "A and B", "A, B and C". */
-export function joinNames(names: string[]): string {
-  return names.length <= 1 ? names.join('') : `${names.slice(0, -1).join(', ')} and ${names[names.length - 1]}`;
 }

@@ -186,6 +186,8 @@ export interface MailOutboxTable {
   recipient: string;
   subject: string;
   body: string;
+  /** The same mail as HTML; null for a plain-text mail. */
+  htmlBody: string | null;
   attachments: string;
   createdAt: number;
   attempts: Generated<number>;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { escapeHtml } from '../certificates/check-page.js';
 import type { MailMessage } from '../plugins/mail.js';
+import { htmlFrame } from './html-frame.js';
 
 /** The interface languages of the app; a mail in any other language falls back to English. */
 export const MAIL_LANGUAGES = ['en', 'ar', 'fr', 'ru', 'de', 'es', 'zh', 'ko', 'uk', 'ja'] as const;
@@ -14,11 +15,28 @@ interface LinkMailTexts {
   ignore: string;
 }
 
-interface MailTexts {
+/** A count's forms, one per plural category as `Intl.PluralRules` names them, with `{count}`. */
+export type PluralTexts = Record<Intl.LDMLPluralRule, string>;
+
+export interface CertificateMailTexts {
+  subject: string;
+  /** Leads up to the holder's name, which stands on a line of its own after it. */
+  attached: string;
+  /** Follows the name: a certificate for one course, `{performers}` its instructor. */
+  completedOne: string;
+  /** Follows the name: a certificate for every one of `{count}` courses. */
+  completedAll: PluralTexts;
+  issued: string;
+  /** Leads up to the check page's address. */
+  check: string;
+}
+
+export interface MailTexts {
   greeting: string;
   signature: string;
   confirm: LinkMailTexts;
   reset: LinkMailTexts;
+  certificate: CertificateMailTexts;
 }
 
 export type LinkMailKind = 'confirm' | 'reset';
@@ -36,8 +54,12 @@ export function mailLanguage(code: string | null | undefined): MailLanguage {
   return (MAIL_LANGUAGES as readonly string[]).includes(primary) ? (primary as MailLanguage) : 'en';
 }
 
-const fill = (text: string, values: Record<string, number>) =>
-  text.replace(/\{(\w+)\}/g, (whole, name: string) => (name in values ? String(values[name]) : whole));
+/** The texts of one of the ten languages. */
+export const mailTexts = (code: MailLanguage): MailTexts => texts.get(code)!;
+
+/** A text with its `{name}` places filled in; unknown places stay as they are. */
+export const fill = (text: string, values: Record<string, string | number>) =>
+  text.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.hasOwn(values, name) ? String(values[name]) : whole));
 
 /** A mail that carries one link, in plain text and HTML, in the account's language. */
 export function linkMail(
@@ -47,27 +69,21 @@ export function linkMail(
   values: Record<string, number>,
 ): Omit<MailMessage, 'to'> {
   const code = mailLanguage(language);
-  const all = texts.get(code)!;
+  const all = mailTexts(code);
   const t = all[kind];
   const expiry = fill(t.expiry, values);
   const text = [all.greeting, '', t.body, '', `${t.action}:`, link, '', expiry, t.ignore, '', all.signature, ''].join(
     '\n',
   );
-  const dir = code === 'ar' ? 'rtl' : 'ltr';
-  const html = `<!doctype html>
-<html lang="${code}" dir="${dir}">
-<head><meta charset="utf-8"><title>${escapeHtml(t.subject)}</title></head>
-<body style="margin:0;padding:24px;background:#f7f0e5;color:#2a211f;font:16px/1.5 Arial,sans-serif">
-<div style="max-width:560px;margin:0 auto;padding:24px;background:#ffffff;border-radius:8px">
-<p>${escapeHtml(all.greeting)}</p>
+  const html = htmlFrame(
+    code,
+    t.subject,
+    `<p>${escapeHtml(all.greeting)}</p>
 <p>${escapeHtml(t.body)}</p>
 <p style="margin:28px 0;text-align:center"><a href="${escapeHtml(link)}" style="display:inline-block;padding:12px 20px;background:#9b5f63;color:#ffffff;text-decoration:none;border-radius:6px">${escapeHtml(t.action)}</a></p>
 <p style="font-size:13px;color:#5f504b;word-break:break-all" dir="ltr">${escapeHtml(link)}</p>
 <p style="font-size:14px">${escapeHtml(expiry)}<br>${escapeHtml(t.ignore)}</p>
-<p>${escapeHtml(all.signature)}</p>
-</div>
-</body>
-</html>
-`;
+<p>${escapeHtml(all.signature)}</p>`,
+  );
   return { subject: t.subject, text, html };
 }

@@ -14,6 +14,8 @@ export interface NewOutboxMail {
   to: string;
   subject: string;
   text: string;
+  /** The same mail as HTML, sent beside the plain text. */
+  html?: string;
   attachments?: OutboxAttachment[];
 }
 
@@ -29,6 +31,7 @@ export function outboxRepository(db: Executor) {
           recipient: mail.to,
           subject: mail.subject,
           body: mail.text,
+          htmlBody: mail.html ?? null,
           attachments: JSON.stringify(mail.attachments ?? []),
           createdAt: now,
           nextAttemptAt: now,

@@ -4,13 +4,13 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { newCheckCode } from '../certificates/code.js';
 import { renderCertificate } from '../certificates/render.js';
-import { completedPhrase, formatCertificateDate, joinNames } from '../certificates/wording.js';
 import type { Config } from '../config.js';
 import { type Kysely, SqliteAdapter } from 'kysely';
 import type { CertificationRequestStatus, Database } from '../db/types.js';
 import { isUniqueViolation } from '../db/connect.js';
 import { conflict, HttpError, tooManyRequests } from '../errors.js';
 import { writeFileDurably } from '../files/durable.js';
+import { certificateMail } from '../mail-texts/certificate.js';
 import type { MailOutbox } from '../plugins/mail.js';
 import type { Certificate, NewCertificate } from '../repositories/certificates.js';
 import { type Repositories, repositories } from '../repositories/index.js';
@@ -93,25 +93,6 @@ export async function certificatePdf(deps: CertificateDeps, certificate: Certifi
   return fs.readFile(pdfFile(deps, certificate.code));
 }
 
-function mailText(deps: CertificateDeps, certificate: Certificate): string {
-  return [
-    'Hello,',
-    '',
-    'your Sorvanta certificate is attached. It confirms that',
-    '',
-    `  ${certificate.name}`,
-    '',
-    `${completedPhrase(certificate.courseCount)} ${joinNames(certificate.performers)}.`,
-    '',
-    `Issued on ${formatCertificateDate(certificate.issuedAt)}, check code ${certificate.code}.`,
-    'Anyone you show it to can check it at',
-    checkUrl(deps.config.publicUrl, certificate.code),
-    '',
-    'Sorvanta',
-    '',
-  ].join('\n');
-}
-
 /**
  * Records the request and queues the certificate's mail, all in one transaction, unless a copy
  * was queued within the resend window. Once this returns, the mail goes out even across a crash.
@@ -134,12 +115,17 @@ async function recordAndQueue(
     const lastQueued = await repos.outbox.lastQueuedAt(CERTIFICATE_MAIL, stored.id);
     let status: Outcome = 'already-sent';
     if (lastQueued === undefined || now - lastQueued >= window) {
+      // In the language the account's app last told us; English for an account gone meanwhile.
+      const account = await repos.accounts.findById(request.accountId);
+      const mail = certificateMail(account?.language ?? 'en', {
+        ...stored,
+        checkUrl: checkUrl(deps.config.publicUrl, stored.code),
+      });
       await deps.outbox.enqueue(trx, {
         kind: CERTIFICATE_MAIL,
         refId: stored.id,
         to: request.email,
-        subject: 'Your Sorvanta certificate',
-        text: mailText(deps, stored),
+        ...mail,
         attachments: [
           {
             filename: `sorvanta-certificate-${stored.code}.pdf`,

@@ -131,6 +131,7 @@ export class OutboxSender {
         to: row.recipient,
         subject: row.subject,
         text: row.body,
+        ...(row.htmlBody === null ? {} : { html: row.htmlBody }),
         attachments,
       });
     } catch (error) {
