@@ -82,10 +82,14 @@ test.describe('language switch', () => {
   test('a catalogue that cannot be loaded changes nothing and says so', async ({ page }) => {
     // The French catalogue's chunk cannot be fetched.
     await page.route(/^http:\/\/127\.0\.0\.1:\d+\/.*\.js$/, async (route) => {
-      const answer = await route.fetch();
-      const body = await answer.text();
-      if (body.includes('Changer de langue')) await route.abort('internetdisconnected');
-      else await route.fulfill({ response: answer, body });
+      // Scripts the page asked for ahead (hints in the host page) may be dropped when it reloads.
+      const body = await route
+        .fetch()
+        .then(async (answer) => ({ answer, text: await answer.text() }))
+        .catch(() => undefined);
+      if (!body || body.text.includes('Changer de langue'))
+        await route.abort('internetdisconnected').catch(() => undefined);
+      else await route.fulfill({ response: body.answer, body: body.text }).catch(() => undefined);
     });
     await page.goto('/change-language');
     const screen = shown(page, 'app-change-language');

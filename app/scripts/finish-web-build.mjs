@@ -3,11 +3,14 @@
 //     index.html) move from the lazily cached group into the prefetched one;
 //  2. the start path's JavaScript is held to its transfer budget (brotli, as served): a regression
 //     fails the build;
-//  3. every file worth it gets its brotli and gzip copies.
+//  3. what each address's first screen needs is written to route-hints.json, for the back end to
+//     name in the host page it serves there;
+//  4. every file worth it gets its brotli and gzip copies.
 // Usage: node scripts/finish-web-build.mjs <build folder> [--no-worker]
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliSize, compressBuild } from './compress-build.mjs';
+import { routeHints } from './route-hints.mjs';
 
 // The JavaScript an empty Ionic starter app loads at start; Sorvanta's start path must not exceed it.
 export const INITIAL_JS_BUDGET_KB = 140;
@@ -62,5 +65,7 @@ if (kb > INITIAL_JS_BUDGET_KB) {
   );
   process.exit(1);
 }
+
+writeFileSync(join(folder, 'route-hints.json'), JSON.stringify(routeHints(folder, [...startScripts]), null, 1));
 
 compressBuild(folder);

@@ -1,19 +1,20 @@
 import fs from 'node:fs';
-import fsp from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 import { mediaOrigins } from '../media-store/origins.js';
 import { inlineCodeHashes, webAppPolicy } from '../security/content-policy.js';
+import { hostPages } from '../web-app/route-hints.js';
 
 // Addresses that belong to the server itself, never to the web app's router.
 const SERVER_PATHS = /^\/(api|docs|images|media|certificates|\.well-known)(\/|$)/;
 
-// The build names its scripts, styles and fonts after their content ("chunk-2WOUDJ46.js"): a
-// changed file gets a new name, so a fetched one can be kept for ever.
-const HASHED_FILE = /-[A-Z0-9]{8}\.(js|css|woff2?|ttf)$/;
+// The build names its scripts, styles and fonts after their content ("chunk-2WOUDJ46.js", or
+// "chunk-Dk7x3V_u.js" once its chunks are merged): a changed file gets a new name, so a fetched one
+// can be kept for ever.
+const HASHED_FILE = /-[A-Za-z0-9_-]{8}\.(js|css|woff2?|ttf)$/;
 // The page and the service worker's files must be fetched fresh to pick up a new build.
 const NEVER_CACHED = /(\.html|ngsw\.json|ngsw-worker\.js)$/;
 
@@ -34,12 +35,14 @@ export default fp<{ config: Config }>(
     }
     // Worked out once from the page as built: it changes only with a new build, and a new
     // build means a restart.
+    const page = fs.readFileSync(index, 'utf8');
     const policy = webAppPolicy(
       config.publicUrl,
       config.webAppScriptUrls,
-      inlineCodeHashes(fs.readFileSync(index, 'utf8')),
+      inlineCodeHashes(page),
       mediaOrigins(config.mediaStore),
     );
+    const hostPage = hostPages(config.webDir, page);
     await app.register(fastifyStatic, {
       root: config.webDir,
       prefix: '/',
@@ -47,6 +50,8 @@ export default fp<{ config: Config }>(
       // The build writes .br and .gz beside each file worth compressing; the best one the client
       // accepts is sent as it is.
       preCompressed: true,
+      // "/" is a page address: it gets its host page below, with its hints.
+      index: false,
       cacheControl: false,
       setHeaders(reply, file) {
         reply.header('content-security-policy', policy);
@@ -58,19 +63,26 @@ export default fp<{ config: Config }>(
       },
     });
 
+    const sendHostPage = async (request: FastifyRequest, reply: FastifyReply, pathname: string) => {
+      await reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', policy)
+        // The interface texts it names follow the client's languages.
+        .header('vary', 'accept-language')
+        .send(hostPage(pathname, request.headers['accept-language']));
+    };
+    // The bare address is a folder to the file server; it is the home screen's page.
+    app.get('/', { schema: { hide: true } }, (request, reply) => sendHostPage(request, reply, '/'));
+
     app.decorate('webAppFallback', async (request, reply) => {
       const pathname = request.url.split('?')[0];
       const last = pathname.split('/').pop() ?? '';
       if (!['GET', 'HEAD'].includes(request.method) || SERVER_PATHS.test(pathname) || last.includes('.')) {
         return false;
       }
-      const html = await fsp.readFile(index);
-      await reply
-        .code(200)
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .header('content-security-policy', policy)
-        .send(html);
+      await sendHostPage(request, reply, pathname);
       return true;
     });
   },
