@@ -4,7 +4,12 @@ import { NotIosGuard } from './guards/not-ios.guard';
 
 // No catch-all route: a location that matches nothing changes nothing.
 export const routes: Routes = [
-  { path: '', loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule) },
+  // Only the bare address: as a prefix, '' would load the home screen's module for every address.
+  {
+    path: '',
+    pathMatch: 'full',
+    loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule),
+  },
   { path: 'home', loadChildren: () => import('./pages/home/home.module').then((m) => m.HomePageModule) },
   { path: 'login', loadChildren: () => import('./pages/login/login.module').then((m) => m.LoginPageModule) },
   {
