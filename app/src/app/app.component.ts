@@ -31,6 +31,7 @@ import { openPageAndroid } from './shell/external-link';
 import { listenForAppLinks } from './shell/app-links';
 import { isNativeShell } from './shell/native-shell';
 import { registerIcons } from './shell/icons';
+import { afterFirstIdle } from './shell/idle-preloading';
 import { MenuEntry, buildAppPages, buildAppPagesFooter, filterFooterEntries, filterMainEntries } from './shell/menu';
 
 @Component({
@@ -73,6 +74,9 @@ export class AppComponent implements AfterViewInit {
   readonly appPagesFooter: MenuEntry[];
   protected readonly selectedAppPages = signal<MenuEntry[]>([]);
   protected readonly selectedAppPagesFooter = signal<MenuEntry[]>([]);
+  // The menu's entries are drawn once the first screen is and the browser is idle, or at once
+  // when the menu is opened before.
+  protected readonly isStartDone = signal(false);
   protected readonly websiteUrl = environment.WEBSITE_URL;
 
   constructor() {
@@ -84,6 +88,7 @@ export class AppComponent implements AfterViewInit {
     this.authenticationService.loginRedirectToPage = '/list';
     this.authenticationService.logoutRedirectToPage = '/login';
     this.initializeApp();
+    afterFirstIdle().then(() => this.isStartDone.set(true));
   }
 
   ngAfterViewInit(): void {
@@ -116,6 +121,10 @@ export class AppComponent implements AfterViewInit {
       .get(DownloadOwnerService)
       .confirmLogout()
       .catch(() => true);
+  }
+
+  protected handleMenuOpening(): void {
+    this.isStartDone.set(true);
   }
 
   protected isConsentPending(): boolean {

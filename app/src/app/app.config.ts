@@ -1,4 +1,10 @@
-import { ApplicationConfig, provideAppInitializer, provideBrowserGlobalErrorListeners, isDevMode } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  isDevMode,
+} from '@angular/core';
 import { provideHttpClient } from '@angular/common/http';
 import { RouteReuseStrategy, provideRouter, withNavigationErrorHandler, withPreloading } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
@@ -7,11 +13,14 @@ import { environment } from '../environments/environment';
 import { routes } from './app.routes';
 import { CatalogueLoader } from './services/catalogue-loader';
 import { CatalogueParser } from './services/catalogue-parser';
+import { TranslateConfigService } from './services/translate-config.service';
 import { isPwaPlatform } from './shell/build-platform';
 import { IdlePreloading } from './shell/idle-preloading';
 import { provideIonic } from './shell/ionic-providers';
 import { registerServiceWorkerWhenIdle } from './shell/service-worker';
 import { showHomeWhenFirstNavigationFails } from './shell/initial-navigation';
+
+const START_TEXTS_WAIT_MS = 3000;
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -32,6 +41,14 @@ export const appConfig: ApplicationConfig = {
       loader: provideTranslateLoader(CatalogueLoader),
       parser: provideTranslateParser(CatalogueParser),
     }),
+    // The first screen is drawn in the start language, never with its bare keys first; a catalogue
+    // slow to come holds it back for a moment only.
+    provideAppInitializer(() =>
+      Promise.race([
+        inject(TranslateConfigService).whenStartLanguageShown(),
+        new Promise<void>((resolve) => setTimeout(resolve, START_TEXTS_WAIT_MS)),
+      ]),
+    ),
     // The worker serves the installed web app offline; native builds carry their files with them.
     provideAppInitializer(() => {
       if (isPwaPlatform() && environment.production && !isDevMode()) registerServiceWorkerWhenIdle('ngsw-worker.js');

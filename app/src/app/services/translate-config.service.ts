@@ -14,6 +14,7 @@ export class TranslateConfigService {
   readonly storageService = inject(StorageService);
   readonly documentService = inject(DocumentService);
   private readonly loader = inject(TranslateLoader);
+  private startLanguage?: Promise<{ shown: Promise<void> }>;
 
   /**
    * Chooses the start language: the stored one, else the device's (English when it is not offered).
@@ -22,10 +23,29 @@ export class TranslateConfigService {
    * go on in the background.
    */
   async setInitialAppLanguage(): Promise<void> {
-    const stored = this.knownLanguage(await this.storageService.getLanguageCode());
-    const start = stored ?? this.getLanguageFromString(await deviceLanguageCode(this.translate));
-    this.translate.setFallbackLang(start.code);
-    this.setLanguage(start).catch(() => this.showSomeLanguage(start));
+    await this.chooseStartLanguage();
+  }
+
+  /**
+   * Resolves once the start language's texts are shown (or could not be, and English is): the app
+   * waits for it before its first screen is drawn, so no screen flashes its bare keys and then
+   * jumps as the real texts take their place.
+   */
+  async whenStartLanguageShown(): Promise<void> {
+    await (
+      await this.chooseStartLanguage()
+    ).shown;
+  }
+
+  /** Chosen once per run; `shown` settles once its texts are applied. */
+  private chooseStartLanguage(): Promise<{ shown: Promise<void> }> {
+    this.startLanguage ??= (async () => {
+      const stored = this.knownLanguage(await this.storageService.getLanguageCode());
+      const start = stored ?? this.getLanguageFromString(await deviceLanguageCode(this.translate));
+      this.translate.setFallbackLang(start.code);
+      return { shown: this.setLanguage(start).catch(() => this.showSomeLanguage(start)) };
+    })();
+    return this.startLanguage;
   }
 
   getAllLanguages(): Language[] {
@@ -72,11 +92,11 @@ export class TranslateConfigService {
    * The start language could not be applied (its catalogue did not load): English is shown
    * without being stored rather than bare keys, and the next start tries the chosen one again.
    */
-  private showSomeLanguage(failed: Language): void {
+  private showSomeLanguage(failed: Language): Promise<void> {
     const fallback = this.getDefaultLanguage();
-    if (failed.code === fallback.code) return;
+    if (failed.code === fallback.code) return Promise.resolve();
     this.translate.setFallbackLang(fallback.code);
-    firstValueFrom(this.translate.use(fallback.code))
+    return firstValueFrom(this.translate.use(fallback.code))
       .then(() => {
         this.documentService.setReadingDirection(fallback.script);
         this.documentService.setInterfaceLanguage(fallback.code);

@@ -7,23 +7,43 @@ const IDLE_TIMEOUT_MS = 5000;
 
 export const PRELOAD_MARK = 'sorvanta:preload-start';
 
-let idle: Promise<void> | undefined;
+// Longest wait for the first screen, should its navigation never end.
+const FIRST_SCREEN_TIMEOUT_MS = 10000;
 
-/** Resolves once the page has loaded and the browser then has a moment with nothing to do. */
+let idle: Promise<void> | undefined;
+let firstScreenDrawn: () => void = () => undefined;
+const firstScreen = new Promise<void>((resolve) => {
+  firstScreenDrawn = resolve;
+  setTimeout(resolve, FIRST_SCREEN_TIMEOUT_MS);
+});
+
+/** Called once the first screen has been routed to: it is drawn in the frame after. */
+export function markFirstScreenShown(): void {
+  requestAnimationFrame(() => setTimeout(firstScreenDrawn));
+}
+
+/**
+ * Resolves once the first screen is drawn, the page has loaded (its pictures included), and the
+ * browser then has a moment with nothing to do: what starts after it never competes with the start.
+ */
 export function afterFirstIdle(): Promise<void> {
-  idle ??= new Promise<void>((resolve) => {
-    const whenIdle = () => {
-      const done = () => {
-        markPreloadStart();
-        resolve();
-      };
-      if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: IDLE_TIMEOUT_MS });
-      else setTimeout(done, 1);
-    };
-    if (document.readyState === 'complete') whenIdle();
-    else addEventListener('load', whenIdle, { once: true });
-  });
+  idle ??= Promise.all([firstScreen, pageLoaded()]).then(
+    () =>
+      new Promise<void>((resolve) => {
+        const done = () => {
+          markPreloadStart();
+          resolve();
+        };
+        if (typeof requestIdleCallback === 'function') requestIdleCallback(done, { timeout: IDLE_TIMEOUT_MS });
+        else setTimeout(done, 1);
+      }),
+  );
   return idle;
+}
+
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => addEventListener('load', () => resolve(), { once: true }));
 }
 
 /**
