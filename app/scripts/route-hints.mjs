@@ -39,8 +39,10 @@ const PICTURES = {
 };
 
 // What every first visit loads at once beside its screen, named by what the code takes from it: the
-// tracking question (asked on every first visit) and the gestures of the menu and of swiping back.
-const FIRST_VISIT_EXPORTS = ['ConsentPromptComponent', 'createGesture', 'createSwipeBackGesture'];
+// gestures of the menu and of swiping back.
+const FIRST_VISIT_EXPORTS = ['createGesture', 'createSwipeBackGesture'];
+// Asked on the screens a first-time visitor lands on; screens behind the login are reached after it.
+const VISITOR_EXPORTS = ['ConsentPromptComponent'];
 
 // Static imports between the build's modules: fetched before a module runs, so all of them are
 // part of what a screen needs.
@@ -68,9 +70,26 @@ export function routeHints(folder, startScripts) {
   const start = new Set(startScripts);
   const sources = startScripts.map((file) => readFileSync(join(folder, file), 'utf8')).join('\n');
   const needed = (file) => [...staticClosure(folder, file)].filter((name) => !start.has(name));
+  // The modules (and what they import) of code loaded on demand, found by the name taken from it.
+  const lazilyLoaded = (names) => {
+    const files = new Set();
+    for (const name of names) {
+      const loader = new RegExp(
+        `import\\([\`"']\\./([\\w.-]+\\.js)[\`"']\\)\\)?\\.(?:then\\(\\(?(\\w+)\\)?=>\\2\\.)?${name}\\b`,
+      );
+      const file = loader.exec(sources)?.[1];
+      if (!file) throw new Error(`route hints: no lazily loaded module found for ${name}`);
+      for (const needs of needed(file)) files.add(needs);
+    }
+    return [...files];
+  };
 
   const routes = {};
-  for (const [, path, file] of sources.matchAll(LAZY_ROUTE)) routes[path] = { scripts: needed(file), pictures: [] };
+  const visitorScripts = lazilyLoaded(VISITOR_EXPORTS);
+  for (const [route, path, file] of sources.matchAll(LAZY_ROUTE)) {
+    const behindLogin = /canActivate:/.test(route);
+    routes[path] = { scripts: [...new Set([...needed(file), ...(behindLogin ? [] : visitorScripts)])], pictures: [] };
+  }
   // Every lazy screen must have been recognised, or its address would silently go without hints.
   const lazy = sources.match(/loadChildren:/g)?.length ?? 0;
   if (Object.keys(routes).length !== lazy) {
@@ -88,15 +107,7 @@ export function routeHints(folder, startScripts) {
   const empty = LANGUAGES.filter((code) => catalogues[code].length === 0);
   if (empty.length > 0) throw new Error(`route hints: no catalogue found for ${empty.join(', ')}`);
 
-  const firstVisit = [];
-  for (const name of FIRST_VISIT_EXPORTS) {
-    const loader = new RegExp(
-      `import\\([\`"']\\./([\\w.-]+\\.js)[\`"']\\)\\)?\\.(?:then\\(\\(?(\\w+)\\)?=>\\2\\.)?${name}\\b`,
-    );
-    const file = loader.exec(sources)?.[1];
-    if (!file) throw new Error(`route hints: no lazily loaded module found for ${name}`);
-    firstVisit.push(...needed(file).filter((name) => !firstVisit.includes(name)));
-  }
+  const firstVisit = lazilyLoaded(FIRST_VISIT_EXPORTS);
 
   return { routes, catalogues, firstVisit };
 }

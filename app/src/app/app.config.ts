@@ -15,7 +15,7 @@ import { CatalogueLoader } from './services/catalogue-loader';
 import { CatalogueParser } from './services/catalogue-parser';
 import { TranslateConfigService } from './services/translate-config.service';
 import { isPwaPlatform } from './shell/build-platform';
-import { IdlePreloading } from './shell/idle-preloading';
+import { IdlePreloading, watchFirstScreen } from './shell/idle-preloading';
 import { provideIonic } from './shell/ionic-providers';
 import { registerServiceWorkerWhenIdle } from './shell/service-worker';
 import { showHomeWhenFirstNavigationFails } from './shell/initial-navigation';
@@ -36,6 +36,7 @@ export const appConfig: ApplicationConfig = {
       withNavigationErrorHandler(() => undefined),
     ),
     provideAppInitializer(showHomeWhenFirstNavigationFails),
+    provideAppInitializer(() => watchFirstScreen()),
     provideHttpClient(),
     provideTranslateService({
       loader: provideTranslateLoader(CatalogueLoader),

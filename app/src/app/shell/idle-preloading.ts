@@ -7,8 +7,10 @@ const IDLE_TIMEOUT_MS = 5000;
 
 export const PRELOAD_MARK = 'sorvanta:preload-start';
 
-// Longest wait for the first screen, should its navigation never end.
+// Longest wait for the first screen, should it never enter.
 const FIRST_SCREEN_TIMEOUT_MS = 10000;
+// Longest wait for the first screen's pictures once it has entered.
+const PICTURES_TIMEOUT_MS = 3000;
 
 let idle: Promise<void> | undefined;
 let firstScreenDrawn: () => void = () => undefined;
@@ -17,9 +19,25 @@ const firstScreen = new Promise<void>((resolve) => {
   setTimeout(resolve, FIRST_SCREEN_TIMEOUT_MS);
 });
 
-/** Called once the first screen has been routed to: it is drawn in the frame after. */
-export function markFirstScreenShown(): void {
-  requestAnimationFrame(() => setTimeout(firstScreenDrawn));
+/**
+ * Watches for the first screen to enter (Ionic's ionViewDidEnter on its page, which does not bubble,
+ * hence the capture). It counts as drawn once the pictures it loads at once are decoded, a frame
+ * later: until then background work would compete with the screen the user is waiting for.
+ */
+export function watchFirstScreen(doc: Document = document): void {
+  doc.addEventListener(
+    'ionViewDidEnter',
+    (event) => {
+      const screen = event.target instanceof Element ? event.target : doc.body;
+      const pictures = [...screen.querySelectorAll('img')]
+        .filter((img) => img.loading !== 'lazy')
+        .map((img) => img.decode().catch(() => undefined));
+      Promise.race([Promise.all(pictures), new Promise((resolve) => setTimeout(resolve, PICTURES_TIMEOUT_MS))]).then(
+        () => requestAnimationFrame(() => requestAnimationFrame(() => firstScreenDrawn())),
+      );
+    },
+    { capture: true, once: true },
+  );
 }
 
 /**

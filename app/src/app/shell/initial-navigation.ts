@@ -1,14 +1,12 @@
 import { inject } from '@angular/core';
 import { NavigationCancel, NavigationCancellationCode, NavigationEnd, NavigationError, Router } from '@angular/router';
 import { filter, take } from 'rxjs';
-import { markFirstScreenShown } from './idle-preloading';
 
 /**
  * A refused or unmatched navigation leaves the current screen in place; but the very first one of a
  * run (a bookmark of "/list" while logged out, a mistyped address) has no screen to leave in place,
  * so it shows the home screen instead of an empty frame. The router still stands at "/" then, so
- * the navigation must not be skipped as one to the current location. Either way, the first screen's
- * arrival is marked: background work waits for it.
+ * the navigation must not be skipped as one to the current location.
  */
 export function showHomeWhenFirstNavigationFails(): void {
   const router = inject(Router);
@@ -25,10 +23,7 @@ export function showHomeWhenFirstNavigationFails(): void {
       take(1),
     )
     .subscribe((event) => {
-      if (event instanceof NavigationEnd) return markFirstScreenShown();
-      router
-        .navigateByUrl('/', { replaceUrl: true, onSameUrlNavigation: 'reload' })
-        .catch(() => false)
-        .finally(() => markFirstScreenShown());
+      if (!(event instanceof NavigationEnd))
+        router.navigateByUrl('/', { replaceUrl: true, onSameUrlNavigation: 'reload' }).catch(() => false);
     });
 }
