@@ -1,7 +1,9 @@
 // Measures catalogue reads of the real server (SQLite, demo catalogue, full HTTP stack) against a
 // bare node:http server answering the same JSON, in one run, and prints the ratio.
-// BENCH_DURATION (seconds, default 10) and BENCH_CONNECTIONS (default 100) tune it; BENCH_PORT (default
-// 8400) is the real server's port and the next one the bare server's, so several runs can share a machine.
+// BENCH_DURATION (seconds, default 10) and BENCH_CONNECTIONS (default 100) tune it; BENCH_ROUNDS (default
+// 3) runs the two servers in turn that many times and prints medians, so a machine whose load changes
+// during the run still gives a fair ratio; BENCH_PORT (default 8400) is the real server's port and the
+// next one the bare server's, so several runs can share a machine.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -16,6 +18,8 @@ const require = createRequire(import.meta.url);
 const TSX = path.join(path.dirname(require.resolve('tsx/package.json')), 'dist', 'cli.mjs');
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const WARM_UP_SECONDS = 2;
 
 const PORT = Number(process.env.BENCH_PORT ?? 8400);
 
@@ -49,12 +53,14 @@ function start(args: string[], env: Record<string, string>) {
   });
 }
 
-async function measure(url: string, headers: Record<string, string>) {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: DURATION, headers });
+async function measure(url: string, headers: Record<string, string>, duration = DURATION) {
+  const result = await autocannon({ url, connections: CONNECTIONS, duration, headers });
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-bench-'));
@@ -73,6 +79,9 @@ async function main() {
         WEB_DIR: path.join(dataDir, 'no-web-app'),
         LOG_LEVEL: 'warn',
         NODE_ENV: 'production',
+        // All the load comes from this one address, which the per-address cap would cut at 64
+        // connections: lifted here, as the reads are what is measured.
+        MAX_CONNECTIONS_PER_ADDRESS: String(CONNECTIONS + 16),
       }),
     );
     await waitFor(`${real}/api/performers`, children[0]);
@@ -105,19 +114,29 @@ async function main() {
     children.push(start(['bench/bare-server.ts', answersFile, String(barePort)], {}));
     await waitFor(`${bare}/`, children[1]);
 
-    console.log(`autocannon: ${CONNECTIONS} connections, ${DURATION} s per run, token sent on every request\n`);
+    console.log(
+      `autocannon: ${CONNECTIONS} connections, ${DURATION} s per run, ${ROUNDS} rounds of the two servers in turn` +
+        ` (medians), token sent on every request\n`,
+    );
     const rows = [];
     for (const target of targets) {
-      const sorvanta = await measure(real + target.path, headers);
-      const baseline = await measure(bare + target.path, headers);
+      await measure(real + target.path, headers, WARM_UP_SECONDS);
+      await measure(bare + target.path, headers, WARM_UP_SECONDS);
+      const rounds = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const sorvanta = await measure(real + target.path, headers);
+        const baseline = await measure(bare + target.path, headers);
+        rounds.push({ sorvanta, baseline, ratio: sorvanta.rps / baseline.rps });
+      }
       rows.push({
         request: target.name,
         bytes: answers[target.path].length,
-        'Sorvanta req/s': Math.round(sorvanta.rps),
-        'Sorvanta p99 ms': sorvanta.p99,
-        'bare req/s': Math.round(baseline.rps),
-        'bare p99 ms': baseline.p99,
-        'req/s ratio': (sorvanta.rps / baseline.rps).toFixed(2),
+        'Sorvanta req/s': Math.round(median(rounds.map((r) => r.sorvanta.rps))),
+        'Sorvanta p99 ms': median(rounds.map((r) => r.sorvanta.p99)),
+        'bare req/s': Math.round(median(rounds.map((r) => r.baseline.rps))),
+        'bare p99 ms': median(rounds.map((r) => r.baseline.p99)),
+        'req/s ratio': median(rounds.map((r) => r.ratio)).toFixed(2),
+        'ratio per round': rounds.map((r) => r.ratio.toFixed(2)).join(' '),
       });
     }
     console.table(rows);
