@@ -3,7 +3,7 @@
 // WebP copy its srcset picks), once as before (each picture's original JPEG: every copy the page asks
 // for is answered with its original, so the same pictures load, only in the old form).
 //
-//   node e2e/perf/performer-pictures.mjs
+//   npm run bench:pictures (builds the web app first), or with a build in place: npm run bench:pictures -w e2e
 //
 // Settings: PICTURES_PORT (default 8470), PICTURES_WEB_DIR (default app/www, built by `npm run build`),
 // CHROME_PATH (default /usr/bin/chromium), DEMO_EMAIL and DEMO_PASSWORD.
