@@ -122,6 +122,14 @@ test.describe('dancer screen', () => {
     await expect(screen.locator('.watch-all')).toHaveText('Watch All 10 Courses Now');
     await expect(screen.locator('.origin')).toHaveText('Origin: Egypt');
     await expect(screen.locator('.cover img')).toHaveAttribute('src', '/images/performer/amira-hassan-cover.jpg?t=5');
+    // Drawn from the WebP copy that fits a 412 px wide phone at 2.625 device pixels per CSS pixel.
+    await expect
+      .poll(() =>
+        screen
+          .locator('.cover img')
+          .evaluate((img: HTMLImageElement) => (img.complete && img.naturalWidth ? img.currentSrc : '')),
+      )
+      .toMatch(/\/images\/performer\/w1280\/amira-hassan-cover\.jpg\.webp$/);
     await expect(screen.locator('.topic h2')).toHaveText([
       'Drum',
       'Veil',

@@ -37,6 +37,8 @@ export interface Config {
    */
   publicUrlIsDefault: boolean;
   mediaDir: string;
+  /** Where the WebP copies of performer pictures are kept once made: a cache, safe to empty. */
+  pictureCacheDir: string;
   /** Where course videos are kept: the videos folder of mediaDir, or a bucket. */
   mediaStore: MediaStoreSettings;
   webDir: string;
@@ -322,6 +324,7 @@ export function loadConfig(env: Env = process.env): Config {
     mediaDir: path.resolve(
       text(env, 'MEDIA_DIR') ?? (seedDemo ? path.join(DEMO_DIR, 'media') : path.join(dataDir, 'media')),
     ),
+    pictureCacheDir: path.join(dataDir, 'cache', 'pictures'),
     mediaStore: mediaStore(env),
     webDir: path.resolve(text(env, 'WEB_DIR') ?? path.join(REPO_ROOT, 'app', 'www')),
     mail: {

@@ -17,8 +17,10 @@ import {
   isPerformerHeld,
   isTopicHeld,
   levelLabelKey,
+  performerPicture,
   showsOnlyHeld,
 } from './catalogue-rules';
+import { replaceLocalPictures } from '../services/downloads/local-pictures';
 
 const course = (id: number, extra: Partial<Course> = {}): Course => ({ id, level: 2, ...extra });
 const performer = (id: number, fullName: string, extra: Partial<Performer> = {}): Performer => ({
@@ -142,5 +144,32 @@ describe('links and the iOS narrowing', () => {
     expect(showsOnlyHeld()).toBe(true);
     environment.BUILD_PLATFORM = BuildPlatform.Android;
     expect(showsOnlyHeld()).toBe(false);
+  });
+});
+
+describe('performer picture sources', () => {
+  const originalBase = environment.IMAGE_URL;
+  afterEach(() => {
+    environment.IMAGE_URL = originalBase;
+    replaceLocalPictures(new Map());
+  });
+  const copies = (folder: string, name: string) =>
+    [320, 480, 640, 960, 1280, 1600].map((width) => `${folder}w${width}/${name}.webp ${width}w`).join(', ');
+
+  it.each([
+    ['a plain name', 'a.jpg', '', { src: '/images/performer/a.jpg', srcset: copies('/images/performer/', 'a.jpg') }],
+    // The suffix stays on the original only; a space or comma would split a srcset entry.
+    [
+      'a name srcset would misread',
+      'b 1,2.jpg',
+      '?t=5',
+      { src: '/images/performer/b 1,2.jpg?t=5', srcset: copies('/images/performer/', 'b%201%2C2.jpg') },
+    ],
+    ['no picture', undefined, '', { src: '/images/performer/' }],
+    ['a picture held on the device', 'held.jpg', '', { src: 'blob:held' }],
+  ])('%s', (_, file, suffix, expected) => {
+    environment.IMAGE_URL = '/';
+    replaceLocalPictures(new Map([['held.jpg', 'blob:held']]));
+    expect(performerPicture(file, suffix)).toEqual(expected);
   });
 });

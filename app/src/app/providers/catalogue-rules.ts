@@ -1,3 +1,4 @@
+import { PICTURE_WIDTHS, pictureVariantPath } from '@sorvanta/common';
 import { environment } from '../../environments/environment';
 import { isIosPlatform } from '../shell/build-platform';
 import { Course, CoursePart, CourseType, Performer, Topic, Video } from './catalogue';
@@ -53,5 +54,23 @@ export const hasLink = (video: Video | null | undefined, key: keyof Video): bool
 /** A downloaded course's pictures come from the device, so its screens show them offline too. */
 export const performerPictureUrl = (file: string | undefined, suffix = ''): string =>
   localPicture(file) ?? `${environment.IMAGE_URL}images/performer/${file ?? ''}${suffix}`;
+
+/** An `<img>`'s sources: `src`, which every browser and older back end serves, and the copies for `srcset`. */
+export interface PictureSources {
+  src: string;
+  /** Absent for a picture on the device, which has only its original. */
+  srcset?: string;
+}
+
+/** A performer picture with its WebP copies in every offered width, so the browser fetches the one it draws. */
+export function performerPicture(file: string | undefined, suffix = ''): PictureSources {
+  const src = performerPictureUrl(file, suffix);
+  if (!file || localPicture(file)) return { src };
+  const folder = `${environment.IMAGE_URL}images/performer/`;
+  return {
+    src,
+    srcset: PICTURE_WIDTHS.map((width) => `${folder}${pictureVariantPath(file, width)} ${width}w`).join(', '),
+  };
+}
 
 export const coursePrintableUrl = (file: string): string => `${environment.IMAGE_URL}images/course/${file}`;

@@ -23,7 +23,7 @@ import {
   isCourseWatched,
   isTopicHeld,
   levelLabelKey,
-  performerPictureUrl,
+  performerPicture,
   showsOnlyHeld,
 } from '../../providers/catalogue-rules';
 import { PerformerProvider } from '../../providers/performer.provider';
@@ -90,7 +90,7 @@ export class DancerPage implements OnInit {
 
   protected readonly cover = computed(() => {
     const dancer = this.dancer();
-    return dancer ? performerPictureUrl(dancer.coverPicture, '?t=5') : undefined;
+    return dancer ? performerPicture(dancer.coverPicture, '?t=5') : undefined;
   });
 
   protected readonly sections = computed<TopicSection[] | undefined>(() => {

@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { levelLabelKey, performerPictureUrl } from '../../providers/catalogue-rules';
+import { levelLabelKey, performerPicture, PictureSources } from '../../providers/catalogue-rules';
 import { formatBytes, formatDay } from '../../services/downloads/byte-size';
 import { DownloadLibrary } from '../../services/downloads/download-library.service';
 import { DownloadService } from '../../services/downloads/download.service';
@@ -26,7 +26,7 @@ interface DownloadRow {
   title: string;
   levelKey: string;
   performer: string;
-  picture?: string;
+  picture?: PictureSources;
   size: string;
   lastUsed: string;
   until: string;
@@ -84,7 +84,7 @@ export class DownloadsPage implements OnInit {
           title: course.Topic?.name ?? '',
           levelKey: levelLabelKey('Course', course.level),
           performer: record.Performer.fullName,
-          picture: record.Performer.avatarPicture ? performerPictureUrl(record.Performer.avatarPicture) : undefined,
+          picture: record.Performer.avatarPicture ? performerPicture(record.Performer.avatarPicture) : undefined,
           size: formatBytes(record.totalBytes, language),
           lastUsed: formatDay(record.lastUsedAt, language),
           until: formatDay(record.expiresAt, language),

@@ -25,7 +25,7 @@ import type { SwiperOptions } from 'swiper/types';
 import { environment } from '../../../environments/environment';
 import { Performer, Topic, Video } from '../../providers/catalogue';
 import { comparePerformersByLevel } from '../../providers/catalogue-order';
-import { getPerformerTopics, hasLink, performerPictureUrl } from '../../providers/catalogue-rules';
+import { getPerformerTopics, hasLink, performerPicture, PictureSources } from '../../providers/catalogue-rules';
 import { PerformerProvider } from '../../providers/performer.provider';
 import { AuthenticationService } from '../../services/authentication.service';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
@@ -196,8 +196,8 @@ export class IntroductionPage implements AfterViewInit {
     return comparePerformersByLevel(a, b);
   }
 
-  getAvatar(file: string | undefined): string {
-    return performerPictureUrl(file, '?_=1');
+  getAvatar(file: string | undefined): PictureSources {
+    return performerPicture(file, '?_=1');
   }
 
   getPerformerTopics(performer: Performer): Topic[] {

@@ -18,7 +18,8 @@ import {
   getPerformerTopics,
   isPerformerHeld,
   isTopicHeld,
-  performerPictureUrl,
+  performerPicture,
+  PictureSources,
   showsOnlyHeld,
 } from '../../providers/catalogue-rules';
 import { PerformerProvider } from '../../providers/performer.provider';
@@ -31,7 +32,7 @@ const TOPICS_ON_A_CARD = 4;
 interface PerformerCard {
   performer: Performer;
   held: boolean;
-  picture: string;
+  picture: PictureSources;
   topics: Topic[];
 }
 
@@ -73,7 +74,7 @@ export class ListPage {
     return this.sortedPerformers(dancers, myCourses).map((performer) => ({
       performer,
       held: isPerformerHeld(performer, myCourses),
-      picture: performerPictureUrl(performer.avatarPicture),
+      picture: performerPicture(performer.avatarPicture),
       topics: this.filterTopics(this.getPerformerTopics(performer), myCourses, TOPICS_ON_A_CARD),
     }));
   });
