@@ -1,12 +1,12 @@
 export const DEFAULT_LANGUAGE = 'en';
 
 /**
- * The catalogue language of a request: the primary subtag of its most preferred
- * "Accept-Language" entry ("ar", "fr-FR,fr;q=0.9" → "fr"), English when there is none.
+ * The primary subtags of a request's "Accept-Language" entries, most preferred first
+ * ("fr-FR,fr;q=0.9,ar;q=0.8" → fr, fr, ar); entries with q=0 or malformed ones are left out.
  */
-export function pickLanguage(header: string | undefined): string {
-  if (!header) return DEFAULT_LANGUAGE;
-  let best: { code: string; q: number } | null = null;
+export function preferredLanguages(header: string | undefined): string[] {
+  if (!header) return [];
+  const ranked: { code: string; q: number }[] = [];
   for (const entry of header.slice(0, 256).split(',')) {
     const [tag, ...params] = entry.trim().split(';');
     const code = /^([a-z]{2})(-[a-z0-9]{1,8})*$/i.exec(tag.trim())?.[1]?.toLowerCase();
@@ -14,7 +14,16 @@ export function pickLanguage(header: string | undefined): string {
     const qParam = params.map((param) => param.trim()).find((param) => param.startsWith('q='));
     const q = qParam === undefined ? 1 : Number(qParam.slice(2));
     if (!Number.isFinite(q) || q <= 0) continue;
-    if (!best || q > best.q) best = { code, q };
+    ranked.push({ code, q });
   }
-  return best?.code ?? DEFAULT_LANGUAGE;
+  // A stable sort: among equal weights the one named first wins.
+  return ranked.sort((a, b) => b.q - a.q).map(({ code }) => code);
+}
+
+/**
+ * The catalogue language of a request: the primary subtag of its most preferred
+ * "Accept-Language" entry ("ar", "fr-FR,fr;q=0.9" → "fr"), English when there is none.
+ */
+export function pickLanguage(header: string | undefined): string {
+  return preferredLanguages(header)[0] ?? DEFAULT_LANGUAGE;
 }

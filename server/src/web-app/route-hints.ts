@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { escapeHtml } from '../certificates/check-page.js';
+import { DEFAULT_LANGUAGE, preferredLanguages } from '../domain/language.js';
 
 /** What the build found a screen needs before it can draw (route-hints.json, written by the app's build). */
 interface Picture {
@@ -16,20 +17,9 @@ interface HintsFile {
   firstVisit?: string[];
 }
 
-const DEFAULT_LANGUAGE = 'en';
-
 /** The first of the client's languages the app speaks ("de-AT,de;q=0.9" → "de"), as the app itself picks at a first start. */
 export function preferredLanguage(acceptLanguage: string | undefined, languages: readonly string[]): string {
-  const ranked = (acceptLanguage ?? '')
-    .split(',')
-    .map((part, order) => {
-      const [tag, ...params] = part.trim().split(';');
-      const q = params.map((param) => /^\s*q=([\d.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined);
-      return { code: tag.trim().slice(0, 2).toLowerCase(), q: q === undefined ? 1 : Number(q), order };
-    })
-    .filter(({ code, q }) => code.length === 2 && q > 0)
-    .sort((a, b) => b.q - a.q || a.order - b.order);
-  return ranked.find(({ code }) => languages.includes(code))?.code ?? DEFAULT_LANGUAGE;
+  return preferredLanguages(acceptLanguage).find((code) => languages.includes(code)) ?? DEFAULT_LANGUAGE;
 }
 
 const url = (file: string) => (file.startsWith('/') ? file : `/${file}`);
