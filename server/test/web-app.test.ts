@@ -19,6 +19,8 @@ describe('web app and docs', () => {
     fs.writeFileSync(path.join(webDir, 'chunk-2WOUDJ46.js.gz'), zlib.gzipSync(script));
     fs.writeFileSync(path.join(webDir, 'ngsw.json'), '{}');
     fs.writeFileSync(path.join(webDir, 'ngsw-worker.js'), '// worker');
+    fs.mkdirSync(path.join(webDir, 'assets'));
+    fs.writeFileSync(path.join(webDir, 'assets', 'Logo with app.png'), 'png');
     t = await build({ name: 'sqlite' }, { WEB_DIR: webDir });
   });
   afterAll(async () => {
@@ -55,6 +57,34 @@ describe('web app and docs', () => {
     const response = await get(t.app, url);
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('answers a repeat with 304 while the copy it holds is current, each copy with its own tag', async () => {
+    const brotli = await get(t.app, '/chunk-2WOUDJ46.js', undefined, { 'accept-encoding': 'br' });
+    const plain = await get(t.app, '/chunk-2WOUDJ46.js', undefined, { 'accept-encoding': 'identity' });
+    expect(brotli.headers.etag).not.toBe(plain.headers.etag);
+    expect(brotli.headers.vary).toContain('accept-encoding');
+    const again = await get(t.app, '/chunk-2WOUDJ46.js', undefined, {
+      'accept-encoding': 'br',
+      'if-none-match': String(brotli.headers.etag),
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+    const other = await get(t.app, '/chunk-2WOUDJ46.js', undefined, {
+      'accept-encoding': 'gzip',
+      'if-none-match': String(brotli.headers.etag),
+    });
+    expect(other.statusCode).toBe(200);
+    expect(other.headers['content-encoding']).toBe('gzip');
+  });
+
+  it('finds a file whose name has spaces, and refuses a way out of the folder', async () => {
+    const spaced = await get(t.app, '/assets/Logo%20with%20app.png');
+    expect(spaced.statusCode).toBe(200);
+    expect(spaced.headers['content-type']).toBe('image/png');
+    for (const url of ['/assets/..%2F..%2Fetc%2Fpasswd', '/%E0%A4%A.js', '/../index.html']) {
+      expect((await get(t.app, url)).statusCode).not.toBe(500);
+    }
   });
 
   it('sends a file uncompressed to a client that accepts no encoding', async () => {

@@ -6,6 +6,7 @@ import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 import { mediaOrigins } from '../media-store/origins.js';
 import { inlineCodeHashes, webAppPolicy } from '../security/content-policy.js';
+import { chooseEncoding, entityTag, isUnchanged, readMemoryFiles } from '../web-app/memory-files.js';
 import { hostPages } from '../web-app/route-hints.js';
 
 // Addresses that belong to the server itself, never to the web app's router.
@@ -43,6 +44,34 @@ export default fp<{ config: Config }>(
       mediaOrigins(config.mediaStore),
     );
     const hostPage = hostPages(config.webDir, page);
+    const cacheControl = (file: string) => (HASHED_FILE.test(file) && !NEVER_CACHED.test(file) ? IMMUTABLE : NO_CACHE);
+
+    // The build's files are answered from memory; the file server below takes whatever is not kept.
+    const kept = readMemoryFiles(config.webDir, () => false);
+    app.addHook('onRequest', async (request, reply) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return;
+      let address: string;
+      try {
+        address = decodeURIComponent(request.url.split('?')[0]);
+      } catch {
+        return;
+      }
+      const file = kept.get(address);
+      if (!file) return;
+      const encoding = chooseEncoding(request.headers['accept-encoding'], file);
+      const tag = entityTag(file, encoding);
+      reply
+        .header('content-type', file.type)
+        .header('content-security-policy', policy)
+        .header('cache-control', cacheControl(file.name))
+        .header('etag', tag)
+        .header('vary', 'accept-encoding');
+      if (isUnchanged(request.headers['if-none-match'], tag)) return reply.code(304).send();
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      const body = encoding === 'identity' ? file.identity : file[encoding]!;
+      return reply.code(200).header('content-length', body.length).send(body);
+    });
+
     await app.register(fastifyStatic, {
       root: config.webDir,
       prefix: '/',
@@ -58,8 +87,7 @@ export default fp<{ config: Config }>(
         // A precompressed copy ("….js.br") is cached as the file it stands for. Other files
         // (pictures, the manifest) keep their names across builds: asked again, they answer 304
         // while unchanged.
-        const served = file.replace(/\.(br|gz)$/, '');
-        reply.header('cache-control', HASHED_FILE.test(served) && !NEVER_CACHED.test(served) ? IMMUTABLE : NO_CACHE);
+        reply.header('cache-control', cacheControl(path.basename(file.replace(/\.(br|gz)$/, ''))));
       },
     });
 
