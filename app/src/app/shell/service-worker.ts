@@ -30,10 +30,14 @@ function whenControlled(): Promise<void> {
  * used; those this page used before the worker was there are asked for again through it (the
  * browser answers from its own cache), so the screen the user started on also works offline.
  */
-function keepWhatThisPageLoaded(): void {
+async function keepWhatThisPageLoaded(): Promise<void> {
+  const urls = new Set<string>();
   for (const entry of performance.getEntriesByType('resource')) {
     const url = new URL(entry.name);
     if (url.origin !== location.origin || BACK_END.test(url.pathname) || !APP_FILE.test(url.pathname)) continue;
-    fetch(url).catch(() => undefined);
+    urls.add(url.href);
   }
+  // One after the other: all at once, they would queue in the worker ahead of what the screen asks
+  // for meanwhile (its reads, its pictures).
+  for (const url of urls) await fetch(url).catch(() => undefined);
 }
