@@ -111,7 +111,10 @@ test.describe('certificate', () => {
     await form.submit.click();
     await alert.expectShown(en.Certificate.YourCertificateWillBeDeliveredSoonToYourEmail, 'Success');
     await form.expectBusy();
-    expect(requests.map((sent) => sent.postDataJSON())).toEqual([{ name }, { name }]);
+    expect(requests.map((sent) => sent.postDataJSON())).toEqual([
+      { name, language: 'en' },
+      { name, language: 'en' },
+    ]);
     expect(requests.map((sent) => sent.headers()['authorization'])).toEqual([
       `Bearer ${account.token}`,
       `Bearer ${account.token}`,

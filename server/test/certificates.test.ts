@@ -177,6 +177,18 @@ describe.each(backends)('certificates on $name', (backend) => {
       },
     );
 
+    it('writes the mail in the language the app names with the request, and keeps it for the account', async () => {
+      await t.app.repos.accounts.setLanguage(accountId, 'en');
+      expect(
+        (await post(t.app, '/api/account/certification', { name: 'Dana', language: 'fr' }, token)).statusCode,
+      ).toBe(200);
+      await t.app.mailOutbox.drain();
+      expect(readMail(outboxFiles(t.app)[0])).toContain('Subject: Votre certificat Sorvanta\n');
+      expect((await t.app.repos.accounts.findById(accountId))?.language).toBe('fr');
+      const unknown = await post(t.app, '/api/account/certification', { name: 'Dana', language: 'xx' }, token);
+      expect(unknown.statusCode).toBe(400);
+    });
+
     it('gives the same certificate again, mailing no second copy within ten minutes', async () => {
       await request('Dana Example');
       await request('Dana Example');

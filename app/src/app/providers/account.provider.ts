@@ -84,7 +84,7 @@ export class AccountProvider {
 
   certification(request: { name: string }): Promise<unknown> {
     this.api.needAuthentication = true;
-    return this.api.post('account/certification', { name: request.name });
+    return this.api.post('account/certification', { name: request.name, language: this.mailLanguage() });
   }
 
   getMyCourses(): Promise<Course[]> {

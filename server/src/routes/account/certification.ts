@@ -1,12 +1,17 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { badRequest, forbidden, tooManyRequests } from '../../errors.js';
+import { Language } from '../../schemas/account.js';
 import { Empty, NoQuery, replies } from '../../schemas/common.js';
 import { BEARER, readContext } from '../read-context.js';
 
 export const UNCONFIRMED = 'Certificates are mailed only to a confirmed address: confirm it first';
 
 const CertificationRequest = Type.Object(
-  { name: Type.String({ minLength: 1, maxLength: 200, description: 'Full name to print on the certificate' }) },
+  {
+    name: Type.String({ minLength: 1, maxLength: 200, description: 'Full name to print on the certificate' }),
+    // The interface language at the time of asking: the mail is written in it, and it stays the account's.
+    language: Type.Optional(Language),
+  },
   { additionalProperties: false },
 );
 
@@ -27,7 +32,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request, reply) => {
-      const { name } = request.body;
+      const { name, language } = request.body;
       // Kept as typed, but a blank name would print an empty certificate.
       if (name.trim() === '') throw badRequest('The name on the certificate must not be blank');
       const account = request.account!;
@@ -35,6 +40,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (account.emailConfirmedAt === null) throw forbidden(UNCONFIRMED);
       const wait = await app.rateLimits.certificatePerAccount.consume(`certificate\n${account.accountId}`);
       if (wait > 0) throw tooManyRequests(wait);
+      if (language) await app.repos.accounts.setLanguage(account.accountId, language);
       // Answered alike whether or not the mail went out: the certificate is stored either way.
       await app.certificates.request(await readContext(app, request, reply), request.account!, name);
       return {};
