@@ -47,7 +47,7 @@ export default fp<{ config: Config }>(
     const cacheControl = (file: string) => (HASHED_FILE.test(file) && !NEVER_CACHED.test(file) ? IMMUTABLE : NO_CACHE);
 
     // The build's files are answered from memory; the file server below takes whatever is not kept.
-    const kept = readMemoryFiles(config.webDir, () => false);
+    const kept = readMemoryFiles(config.webDir);
     app.addHook('onRequest', async (request, reply) => {
       if (request.method !== 'GET' && request.method !== 'HEAD') return;
       let address: string;

@@ -42,7 +42,7 @@ export interface MemoryFile {
 export type Encoding = 'br' | 'gzip' | 'identity';
 
 /** Every file worth keeping under `root`, by its address ("/assets/imgs/logo.png"). */
-export function readMemoryFiles(root: string, skip: (address: string) => boolean): Map<string, MemoryFile> {
+export function readMemoryFiles(root: string): Map<string, MemoryFile> {
   const files = new Map<string, MemoryFile>();
   let total = 0;
   const walk = (folder: string) => {
@@ -55,7 +55,6 @@ export function readMemoryFiles(root: string, skip: (address: string) => boolean
       const type = TYPES[path.extname(entry.name).toLowerCase()];
       if (!entry.isFile() || !type) continue;
       const address = `/${path.relative(root, full).split(path.sep).join('/')}`;
-      if (skip(address)) continue;
       const identity = fs.readFileSync(full);
       const copy = (suffix: string) => (fs.existsSync(full + suffix) ? fs.readFileSync(full + suffix) : undefined);
       const file: MemoryFile = {
