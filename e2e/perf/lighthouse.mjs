@@ -10,13 +10,13 @@
 // LIGHTHOUSE_STARTER (the starter's folder, instead of the argument), LIGHTHOUSE_REPORTS (a folder
 // to keep every run's full JSON report in), CHROME_PATH (default /usr/bin/chromium).
 import { spawn } from 'node:child_process';
-import net from 'node:net';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { ensureFree, logInAsDemo, startServer, stopServer, waitFor } from './demo-server.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const PORT = Number(process.env.LIGHTHOUSE_PORT ?? 8450);
@@ -25,57 +25,12 @@ const WEB_DIR = resolve(process.env.LIGHTHOUSE_WEB_DIR ?? join(ROOT, 'app', 'www
 const STARTER = process.env.LIGHTHOUSE_STARTER ?? process.argv[2];
 const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const REPORTS = process.env.LIGHTHOUSE_REPORTS;
-const DEMO = {
-  email: process.env.DEMO_EMAIL ?? 'demo@sorvanta.test',
-  password: process.env.DEMO_PASSWORD ?? 'sorvanta-demo',
-};
 
 // The goals: an empty Ionic starter's figures, and what counts as a good mobile page.
 const BUDGET = { performance: 95, lcp: 2.5, cls: 0.05, js: 140 };
 // Set by the app when its background preloading of the other screens begins: what is fetched
 // before it is the first load proper.
 const PRELOAD_MARK = 'sorvanta:preload-start';
-
-/** Refuses a port that is taken, rather than measuring whatever already answers there. */
-function ensureFree(port) {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', () => reject(new Error(`port ${port} is in use: set LIGHTHOUSE_PORT to a free pair of ports`)));
-    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve()));
-  });
-}
-
-function startServer(webDir, port, dataDir) {
-  const child = spawn('npm', ['run', 'start', '-w', 'server'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR: webDir,
-      SEED_DEMO: 'true',
-      LOG_LEVEL: 'warn',
-    },
-    detached: true,
-  });
-  return child;
-}
-
-async function waitFor(url, child) {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`the server for ${url} exited early`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error(`${url} did not answer`);
-}
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -149,14 +104,8 @@ async function logIn(base, chromePort) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chromePort}`);
   try {
     const page = await browser.contexts()[0].newPage();
-    await page.goto(`${base}/login`);
     // Answered as a user would on a first visit; the answer stays for the logged-in pages.
-    await page.locator('app-consent-prompt ion-button.choice').first().click();
-    const form = page.locator('app-login.ion-page:not(.ion-page-hidden)');
-    await form.locator('ion-input[name="email"] input').fill(DEMO.email);
-    await form.locator('ion-input[name="password"] input').fill(DEMO.password);
-    await form.locator('ion-footer ion-button').click();
-    await page.waitForURL(`${base}/list`);
+    await logInAsDemo(page, base);
     await page.close();
   } finally {
     // Only the connection closes: the browser stays for Lighthouse.
@@ -186,8 +135,8 @@ async function main() {
   let chrome;
   try {
     const base = `http://127.0.0.1:${PORT}`;
-    await ensureFree(PORT);
-    if (STARTER) await ensureFree(PORT + 1);
+    await ensureFree(PORT, 'LIGHTHOUSE_PORT');
+    if (STARTER) await ensureFree(PORT + 1, 'LIGHTHOUSE_PORT');
     servers.push(startServer(WEB_DIR, PORT, join(work, 'data')));
     await waitFor(`${base}/api/performers`, servers[0]);
 
@@ -241,13 +190,7 @@ async function main() {
     console.table(rows);
   } finally {
     await chrome?.kill();
-    for (const server of servers) {
-      try {
-        process.kill(-server.pid, 'SIGTERM');
-      } catch {
-        // already gone
-      }
-    }
+    for (const server of servers) stopServer(server);
     rmSync(work, { recursive: true, force: true });
   }
 }

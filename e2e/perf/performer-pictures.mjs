@@ -7,53 +7,18 @@
 //
 // Settings: PICTURES_PORT (default 8470), PICTURES_WEB_DIR (default app/www, built by `npm run build`),
 // CHROME_PATH (default /usr/bin/chromium), DEMO_EMAIL and DEMO_PASSWORD.
-import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
+import { logInAsDemo, startServer, stopServer, waitFor } from './demo-server.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const PORT = Number(process.env.PICTURES_PORT ?? 8470);
 const WEB_DIR = resolve(process.env.PICTURES_WEB_DIR ?? join(ROOT, 'app', 'www'));
 const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium';
-const DEMO = {
-  email: process.env.DEMO_EMAIL ?? 'demo@sorvanta.test',
-  password: process.env.DEMO_PASSWORD ?? 'sorvanta-demo',
-};
 const BASE = `http://127.0.0.1:${PORT}`;
 const COPY = /\/images\/performer\/w\d+\/(.+)\.webp$/;
-
-function startServer(dataDir) {
-  return spawn('npm', ['run', 'start', '-w', 'server'], {
-    cwd: ROOT,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      WEB_DIR,
-      SEED_DEMO: 'true',
-      LOG_LEVEL: 'warn',
-    },
-    detached: true,
-  });
-}
-
-async function waitFor(url, child) {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error(`the server for ${url} exited early`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error(`${url} did not answer`);
-}
 
 /** One first visit of /list; answers the performer pictures' count and bytes. */
 async function visit(browser, deviceScaleFactor, asBefore) {
@@ -66,13 +31,7 @@ async function visit(browser, deviceScaleFactor, asBefore) {
   });
   try {
     const page = await context.newPage();
-    await page.goto(`${BASE}/login`);
-    await page.locator('app-consent-prompt ion-button.choice').first().click();
-    const form = page.locator('app-login.ion-page:not(.ion-page-hidden)');
-    await form.locator('ion-input[name="email"] input').fill(DEMO.email);
-    await form.locator('ion-input[name="password"] input').fill(DEMO.password);
-    await form.locator('ion-footer ion-button').click();
-    await page.waitForURL(`${BASE}/list`);
+    await logInAsDemo(page, BASE);
     // The login's own look at the list must not count: measured is a fresh arrival with nothing cached.
     const session = await context.newCDPSession(page);
     await session.send('Network.clearBrowserCache');
@@ -102,7 +61,7 @@ async function main() {
     throw new Error(`No web build in ${WEB_DIR}: run "npm run build" first (or set PICTURES_WEB_DIR).`);
   }
   const work = mkdtempSync(join(tmpdir(), 'sorvanta-pictures-'));
-  const server = startServer(join(work, 'data'));
+  const server = startServer(WEB_DIR, PORT, join(work, 'data'));
   let browser;
   try {
     await waitFor(`${BASE}/api/performers`, server);
@@ -127,11 +86,7 @@ async function main() {
     console.table(rows);
   } finally {
     await browser?.close();
-    try {
-      process.kill(-server.pid, 'SIGTERM');
-    } catch {
-      // already gone
-    }
+    stopServer(server);
     rmSync(work, { recursive: true, force: true });
   }
 }
