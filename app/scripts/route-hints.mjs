@@ -41,8 +41,6 @@ const PICTURES = {
 // What every first visit loads at once beside its screen, named by what the code takes from it: the
 // gestures of the menu and of swiping back.
 const FIRST_VISIT_EXPORTS = ['createGesture', 'createSwipeBackGesture'];
-// Asked on the screens a first-time visitor lands on; screens behind the login are reached after it.
-const VISITOR_EXPORTS = ['ConsentPromptComponent'];
 
 // Static imports between the build's modules: fetched before a module runs, so all of them are
 // part of what a screen needs.
@@ -85,10 +83,8 @@ export function routeHints(folder, startScripts) {
   };
 
   const routes = {};
-  const visitorScripts = lazilyLoaded(VISITOR_EXPORTS);
-  for (const [route, path, file] of sources.matchAll(LAZY_ROUTE)) {
-    const behindLogin = /canActivate:/.test(route);
-    routes[path] = { scripts: [...new Set([...needed(file), ...(behindLogin ? [] : visitorScripts)])], pictures: [] };
+  for (const [, path, file] of sources.matchAll(LAZY_ROUTE)) {
+    routes[path] = { scripts: needed(file), pictures: [] };
   }
   // Every lazy screen must have been recognised, or its address would silently go without hints.
   const lazy = sources.match(/loadChildren:/g)?.length ?? 0;
