@@ -30,7 +30,7 @@ import { PerformerProvider } from '../../providers/performer.provider';
 import { AuthenticationService } from '../../services/authentication.service';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { isPwaPlatform } from '../../shell/build-platform';
-import { registerSwiperElements } from './swiper-element';
+import { TOUR_MODULES, registerSwiperElements } from './swiper-element';
 
 type SwiperContainer = HTMLElement &
   SwiperOptions & {
@@ -87,6 +87,7 @@ export class IntroductionPage implements AfterViewInit {
   /** Skip was tapped: the start slide stays the goal while performer slides arrive. */
   private wantsLastSlide = false;
   protected readonly slideOpts: SwiperOptions = {
+    ...TOUR_MODULES,
     effect: 'coverflow',
     // The slides are see-through over the screen's ground; shadows would show as dark panels at the edges.
     coverflowEffect: { slideShadows: false },

@@ -1,10 +1,24 @@
-import { register } from 'swiper/element/bundle';
+import { register } from 'swiper/element';
+import { EffectCoverflow, Pagination, Parallax } from 'swiper/modules';
+import type { SwiperOptions } from 'swiper/types';
+// The pagination's rules for inside the carousel's shadow root, as text; the package types its CSS
+// files as empty modules, hence the cast below.
+import * as paginationCss from 'swiper/element/css/pagination' with { loader: 'text' };
 
 let registered = false;
 
-/** Defines the carousel's custom elements; only the tour uses them, so they load with it. */
+/**
+ * Defines the carousel's custom elements; only the tour uses them, so they load with it. The core
+ * element with just the modules the tour uses, not the bundle with every module (20 kB less).
+ */
 export function registerSwiperElements(): void {
   if (registered) return;
   register();
   registered = true;
 }
+
+/** What the tour's carousel needs beside its own options: its modules and their styles. */
+export const TOUR_MODULES: Pick<SwiperOptions, 'modules' | 'injectStyles'> = {
+  modules: [EffectCoverflow, Parallax, Pagination],
+  injectStyles: [(paginationCss as unknown as { default: string }).default],
+};
