@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { InAppBackService } from './in-app-back.service';
+import { LazyAlertController } from './lazy-alert-controller';
 
 /**
  * The error and success alerts of the screens. Button and title texts are looked up as each alert is
@@ -9,7 +9,7 @@ import { InAppBackService } from './in-app-back.service';
  */
 @Injectable({ providedIn: 'root' })
 export class FormAlertsService {
-  private readonly alertController = inject(AlertController);
+  private readonly alertController = inject(LazyAlertController);
   private readonly inAppBack = inject(InAppBackService);
   private readonly translate = inject(TranslateService);
 

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 import { DownloadLibrary } from './download-library.service';
+import { LazyAlertController } from '../lazy-alert-controller';
 
 /** The account a download belongs to, kept only as a digest of its e-mail address. */
 export async function ownerDigest(email: string): Promise<string> {
@@ -17,7 +17,7 @@ export async function ownerDigest(email: string): Promise<string> {
 @Injectable({ providedIn: 'root' })
 export class DownloadOwnerService {
   private readonly library = inject(DownloadLibrary);
-  private readonly alerts = inject(AlertController);
+  private readonly alerts = inject(LazyAlertController);
   private readonly translate = inject(TranslateService);
 
   /** Before logging out: true to go on (downloads removed), false when the user keeps the session. */

@@ -1,5 +1,4 @@
 import { Component, computed, inject, input, output, signal } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -14,6 +13,7 @@ import { DownloadLibrary } from '../../../services/downloads/download-library.se
 import { AccessState, DownloadService } from '../../../services/downloads/download.service';
 import { PackQuality, PackView } from '../../../services/downloads/pack-manifest';
 import { isLostSession } from '../../../services/screen-load';
+import { FormAlertsService } from '../../../services/form-alerts.service';
 
 /** "Download for offline" on the course screen: the choice of quality and views, then the progress. */
 @Component({
@@ -25,7 +25,7 @@ import { isLostSession } from '../../../services/screen-load';
 export class DownloadCourseComponent {
   private readonly downloads = inject(DownloadService);
   private readonly library = inject(DownloadLibrary);
-  private readonly alerts = inject(AlertController);
+  private readonly formAlerts = inject(FormAlertsService);
   private readonly translate = inject(TranslateService);
 
   readonly course = input.required<Course>();
@@ -132,10 +132,6 @@ export class DownloadCourseComponent {
   }
 
   private async tell(key: string, params: Record<string, string>): Promise<void> {
-    const alert = await this.alerts.create({
-      message: this.translate.instant(key, params),
-      buttons: [{ text: this.translate.instant('Contact.Ok'), role: 'cancel' }],
-    });
-    await alert.present();
+    await this.formAlerts.showError(this.translate.instant(key, params));
   }
 }
