@@ -1,15 +1,16 @@
 import { register } from 'swiper/element';
-import { EffectCoverflow, Pagination, Parallax } from 'swiper/modules';
+import { A11y, EffectCoverflow, Pagination, Parallax } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
-// The pagination's rules for inside the carousel's shadow root, as text; the package types its CSS
-// files as empty modules, hence the cast below.
+// The modules' rules for inside the carousel's shadow root, as text; the package types its CSS files
+// as empty modules, hence the casts below.
+import * as a11yCss from 'swiper/element/css/a11y' with { loader: 'text' };
 import * as paginationCss from 'swiper/element/css/pagination' with { loader: 'text' };
 
 let registered = false;
 
 /**
  * Defines the carousel's custom elements; only the tour uses them, so they load with it. The core
- * element with just the modules the tour uses, not the bundle with every module (20 kB less).
+ * element with just the modules the tour uses, not the bundle with every module (17 kB less).
  */
 export function registerSwiperElements(): void {
   if (registered) return;
@@ -19,6 +20,7 @@ export function registerSwiperElements(): void {
 
 /** What the tour's carousel needs beside its own options: its modules and their styles. */
 export const TOUR_MODULES: Pick<SwiperOptions, 'modules' | 'injectStyles'> = {
-  modules: [EffectCoverflow, Parallax, Pagination],
-  injectStyles: [(paginationCss as unknown as { default: string }).default],
+  // A11y names the slides and the pagination's bullets and makes them reachable by keyboard.
+  modules: [A11y, EffectCoverflow, Parallax, Pagination],
+  injectStyles: [a11yCss, paginationCss].map((css) => (css as unknown as { default: string }).default),
 };
