@@ -10,7 +10,7 @@ export const defaults = {
   WEBSITE_URL: 'https://sorvanta.example/',
   TOUR_VIDEO_STREAM_URL: '/media/public/tour/index.m3u8',
   TOUR_VIDEO_MP4_URL: '/media/public/tour/tour.mp4',
-  TOUR_VIDEO_POSTER_URL: '/media/public/tour/poster.jpg',
+  TOUR_VIDEO_POSTER_URL: '/media/public/tour/poster.webp',
   PLAY_STORE_URL: 'https://play.google.com/store/apps/details?id=academy.sorvanta.app',
   APP_STORE_URL: 'https://apps.apple.com/app/sorvanta-academy/id0000000000',
   GOOGLE_TAG_SCRIPT_URL: 'https://www.googletagmanager.com/gtag/js',

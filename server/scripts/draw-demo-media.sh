@@ -116,6 +116,11 @@ svg_to_jpg() { # svg jpg quality
   ffmpeg -v error -y -i "$work/tmp.png" -frames:v 1 -q:v "$3" -pix_fmt yuvj420p "$2"
 }
 
+svg_to_webp() { # svg webp width quality
+  rsvg-convert "$1" -o "$work/tmp.png"
+  ffmpeg -v error -y -i "$work/tmp.png" -frames:v 1 -vf "scale=$3:-2" -quality "$4" -compression_level 6 "$2"
+}
+
 # ---------------------------------------------------------------------------------------------- pictures
 performer_pictures() {
   local slug=$1 name pose flip top mid bottom veil accent glow
@@ -193,7 +198,8 @@ $(arches_svg 40 240 5 720 330 90 "#d4af37" 0.2 3)
 <text x="640" y="704" text-anchor="middle" font-family="Noto Sans Display" font-size="18" letter-spacing="6" fill="#b89695">TAKE A TOUR</text>
 </svg>
 EOF
-  svg_to_jpg "$work/poster.svg" "$out/public/tour/poster.jpg" 4
+  # The first thing the tour shows: WebP at the width a phone or the tour's column needs.
+  svg_to_webp "$work/poster.svg" "$out/public/tour/poster.webp" 960 75
 }
 
 # ---------------------------------------------------------------------------------------------- printables
@@ -367,7 +373,7 @@ public_clips() {
 pictures() {
   for slug in "${slugs[@]}"; do performer_pictures "$slug"; done
   tour_poster
-  echo "draw-demo-media: images/performer, public/tour/poster.jpg"
+  echo "draw-demo-media: images/performer, public/tour/poster.webp"
 }
 
 # Proves what players rely on of the public clips: codecs, size, a keyframe on every even second and
