@@ -1,4 +1,4 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Signal, signal } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { Observable, from, switchMap } from 'rxjs';
 
@@ -57,6 +57,18 @@ export function afterFirstIdle(): Promise<void> {
       }),
   );
   return idle;
+}
+
+let startDone: Signal<boolean> | undefined;
+
+/** afterFirstIdle as a signal, for `@defer (when …)` blocks of what no first screen needs. */
+export function isStartDone(): Signal<boolean> {
+  if (!startDone) {
+    const done = signal(false);
+    afterFirstIdle().then(() => done.set(true));
+    startDone = done.asReadonly();
+  }
+  return startDone;
 }
 
 function pageLoaded(): Promise<void> {

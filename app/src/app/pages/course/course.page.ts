@@ -28,6 +28,7 @@ import { PracticePlayerComponent } from '../../player/practice-player.component'
 import { DownloadCourseComponent } from './download-course/download-course.component';
 import { OfflinePlayback } from './offline-playback';
 import { playableVideo } from './video-source';
+import { isStartDone } from '../../shell/idle-preloading';
 
 @Component({
   selector: 'app-course',
@@ -53,6 +54,7 @@ import { playableVideo } from './video-source';
   ],
 })
 export class CoursePage implements OnInit, OnDestroy {
+  protected readonly isStartDone = isStartDone();
   private readonly accountProvider = inject(AccountProvider);
   private readonly courseProvider = inject(CourseProvider);
   private readonly screenLoad = inject(ScreenLoad);

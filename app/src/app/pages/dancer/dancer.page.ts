@@ -33,6 +33,7 @@ import { LabelValuePipe } from '../../services/label-value.pipe';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { failureStatus } from '../../services/failure-kind';
 import { ScreenLoad, settleAll } from '../../services/screen-load';
+import { isStartDone } from '../../shell/idle-preloading';
 
 interface CourseRow {
   course: Course;
@@ -69,6 +70,7 @@ interface TopicSection {
   ],
 })
 export class DancerPage implements OnInit {
+  protected readonly isStartDone = isStartDone();
   private readonly accountProvider = inject(AccountProvider);
   private readonly performerProvider = inject(PerformerProvider);
   private readonly topicProvider = inject(TopicProvider);

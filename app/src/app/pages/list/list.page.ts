@@ -26,6 +26,7 @@ import { PerformerProvider } from '../../providers/performer.provider';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { ScreenLoad, settleAll } from '../../services/screen-load';
 import { ContinueCardComponent } from './continue-card.component';
+import { isStartDone } from '../../shell/idle-preloading';
 
 const TOPICS_ON_A_CARD = 4;
 
@@ -55,6 +56,7 @@ interface PerformerCard {
   ],
 })
 export class ListPage {
+  protected readonly isStartDone = isStartDone();
   private readonly accountProvider = inject(AccountProvider);
   private readonly performerProvider = inject(PerformerProvider);
   private readonly navController = inject(NavController);
