@@ -30,7 +30,7 @@ import { PerformerProvider } from '../../providers/performer.provider';
 import { AuthenticationService } from '../../services/authentication.service';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { isPwaPlatform } from '../../shell/build-platform';
-import { TOUR_MODULES, registerSwiperElements } from './swiper-element';
+import { loadCarousel } from './carousel-loader';
 
 type SwiperContainer = HTMLElement &
   SwiperOptions & {
@@ -86,8 +86,9 @@ export class IntroductionPage implements AfterViewInit {
   protected readonly showSkip = signal(true);
   /** Skip was tapped: the start slide stays the goal while performer slides arrive. */
   private wantsLastSlide = false;
+  /** "Take a tour" was tapped before the carousel's code came: done once it is there. */
+  private wantsNextSlide = false;
   protected readonly slideOpts: SwiperOptions = {
-    ...TOUR_MODULES,
     effect: 'coverflow',
     // The slides are see-through over the screen's ground; shadows would show as dark panels at the edges.
     coverflowEffect: { slideShadows: false },
@@ -121,13 +122,9 @@ export class IntroductionPage implements AfterViewInit {
   protected readonly playStoreUrl = environment.PLAY_STORE_URL;
   protected readonly appStoreUrl = environment.APP_STORE_URL;
 
-  constructor() {
-    registerSwiperElements();
-  }
-
   ngAfterViewInit(): void {
     this.initializeVideoElement();
-    this.initializeSlides();
+    this.startCarousel();
   }
 
   async ionViewWillEnter(): Promise<void> {
@@ -174,7 +171,8 @@ export class IntroductionPage implements AfterViewInit {
   }
 
   async slideNext(): Promise<void> {
-    this.slides?.swiper.slideNext();
+    if (this.slides) this.slides.swiper.slideNext();
+    else this.wantsNextSlide = true;
   }
 
   async slideToLast(): Promise<void> {
@@ -249,9 +247,21 @@ export class IntroductionPage implements AfterViewInit {
     video.play().catch(() => undefined);
   }
 
-  private initializeSlides(): void {
+  private startCarousel(): void {
+    let left = false;
+    this.destroyRef.onDestroy(() => (left = true));
+    loadCarousel()
+      .then((carousel) => {
+        if (left) return;
+        carousel.registerSwiperElements();
+        this.initializeSlides(carousel.TOUR_MODULES);
+      })
+      .catch(() => undefined);
+  }
+
+  private initializeSlides(modules: SwiperOptions): void {
     const slides = this.slidesElement().nativeElement;
-    Object.assign(slides, this.slideOpts);
+    Object.assign(slides, modules, this.slideOpts);
     const follow = () => this.showSkip.set(!slides.swiper.isEnd);
     slides.addEventListener('swiperslidechangetransitionstart', follow);
     // Performer slides arrive after the start slide is in place, so the last slide can change under the
@@ -270,6 +280,9 @@ export class IntroductionPage implements AfterViewInit {
     slides.initialize();
     this.slides = slides;
     this.followReadingDirection(slides);
+    // Taps that came before the carousel.
+    if (this.wantsLastSlide) slides.swiper.slideTo(slides.swiper.slides.length - 1);
+    else if (this.wantsNextSlide) slides.swiper.slideNext();
   }
 
   // The carousel reads the direction once, when it starts; the language chosen at start-up may turn
