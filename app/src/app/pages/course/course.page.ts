@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, OnDestroy, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, effect, inject, signal, viewChild } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -23,7 +23,7 @@ import { openInSystemBrowser } from '../../shell/external-link';
 import { failureStatus } from '../../services/failure-kind';
 import { ScreenLoad, settleAll } from '../../services/screen-load';
 import { formatTime } from '../../player/format-time';
-import { VideoRefresher } from '../../player/play-request';
+import { PlayRequest, VideoRefresher } from '../../player/play-request';
 import { PracticePlayerComponent } from '../../player/practice-player.component';
 import { DownloadCourseComponent } from './download-course/download-course.component';
 import { OfflinePlayback } from './offline-playback';
@@ -61,7 +61,19 @@ export class CoursePage implements OnInit, OnDestroy {
   private readonly screenTracker = inject(ScreenTrackerService);
   /** The device copies of a downloaded course, and whether they may play. */
   protected readonly offline = inject(OfflinePlayback);
-  private readonly player = viewChild.required(PracticePlayerComponent);
+  // By its name in the template: a query for the class would bring the player's code at once.
+  private readonly player = viewChild<PracticePlayerComponent>('player');
+  /** The player's code comes after the first screen, or at once with a tap that needs it. */
+  protected readonly isPlayerWanted = signal(false);
+  /** A tap that came before the player's code: played once the player is there. */
+  private waitingPlay?: PlayRequest;
+  private readonly playWhenThere = effect(() => {
+    const player = this.player();
+    const request = this.waitingPlay;
+    if (!player || !request) return;
+    this.waitingPlay = undefined;
+    player.play(request);
+  });
   readonly courseId = Number(inject(ActivatedRoute).snapshot.paramMap.get('courseId'));
 
   protected readonly myCourseParts = signal<CoursePart[] | undefined>(undefined);
@@ -132,7 +144,7 @@ export class CoursePage implements OnInit, OnDestroy {
   /** The tap of a watch button: from the beginning, in the chosen view. */
   playVideo(video: Video | null | undefined, mirror = false): void {
     if (!video || this.offline.refusesToPlay()) return;
-    this.player().play({ video: playableVideo(video, this.offline.files()) ?? video, mirror });
+    this.play({ video: playableVideo(video, this.offline.files()) ?? video, mirror });
   }
 
   protected isWatched(video: Video | null | undefined): boolean {
@@ -150,7 +162,17 @@ export class CoursePage implements OnInit, OnDestroy {
     const mirror = !!state?.mirror && hasLink(video, 'vimeoLink1080M');
     if (this.offline.refusesToPlay()) return;
     const playable = playableVideo(video, this.offline.files()) ?? video;
-    this.player().play({ video: playable, mirror, startAt: state?.position ?? 0 });
+    this.play({ video: playable, mirror, startAt: state?.position ?? 0 });
+  }
+
+  private play(request: PlayRequest): void {
+    const player = this.player();
+    if (player) {
+      player.play(request);
+      return;
+    }
+    this.waitingPlay = request;
+    this.isPlayerWanted.set(true);
   }
 
   protected handlePlayerClosed(): void {
