@@ -94,19 +94,23 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Conn
     socket.once('close', () => forget(socket));
   });
 
+  // Every answer ends with "finish", or with "close" when its connection went first; both may come.
+  // One shared listener and a table keep this to no new closures per request.
+  const answering = new WeakMap<ServerResponse, Tracked>();
+  function settled(this: ServerResponse) {
+    const tracked = answering.get(this);
+    if (!tracked) return;
+    answering.delete(this);
+    tracked.inFlight -= 1;
+  }
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const tracked = sockets.get(request.socket);
     if (!tracked) return;
     tracked.inFlight += 1;
     tracked.latest = request;
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      tracked.inFlight -= 1;
-    };
-    response.once('finish', finish);
-    response.once('close', finish);
+    answering.set(response, tracked);
+    response.on('finish', settled);
+    response.on('close', settled);
   });
 
   return {
