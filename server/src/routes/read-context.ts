@@ -18,7 +18,7 @@ export async function readContext(
   varyByReader(reply);
   return {
     repos: app.repos,
-    catalogue: await app.catalogue.get(),
+    catalogue: app.catalogue.kept() ?? (await app.catalogue.get()),
     language,
     links: {
       publicUrl: linkBase(app.config, request),

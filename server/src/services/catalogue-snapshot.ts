@@ -101,6 +101,12 @@ export class CatalogueCache {
     this.revision = new FreshCache(maxAgeMs, 1);
   }
 
+  /** The snapshot, at once, while the revision read is fresh and nothing newer is known; else undefined. */
+  kept(): CatalogueSnapshot | undefined {
+    const revision = this.revision.peek('revision');
+    return revision && this.current && this.current.revision >= revision.value ? this.current.snapshot : undefined;
+  }
+
   async get(): Promise<CatalogueSnapshot> {
     const revision = await this.revision.get('revision', () => catalogueRepository(this.db).revision());
     if (this.current && this.current.revision >= revision) return this.current.snapshot;
