@@ -96,7 +96,9 @@ async function main() {
       body: JSON.stringify(demo),
     });
     const { token } = (await login.json()) as { token: string };
-    const headers = { authorization: `Bearer ${token}` };
+    // What the app sends on each of its reads: the token and the interface language. No
+    // Accept-Encoding, so both servers send the same uncompressed bytes.
+    const headers = { authorization: `Bearer ${token}`, 'accept-language': 'en' };
     const mine = (await (await fetch(`${real}/api/account/mycourses?`, { headers })).json()) as { id: number }[];
     const targets = [
       { name: 'GET /api/performers', path: '/api/performers' },
@@ -116,7 +118,7 @@ async function main() {
 
     console.log(
       `autocannon: ${CONNECTIONS} connections, ${DURATION} s per run, ${ROUNDS} rounds of the two servers in turn` +
-        ` (medians), token sent on every request\n`,
+        ` (medians); every request sends ${Object.keys(headers).join(' and ')}, as the app does\n`,
     );
     const rows = [];
     for (const target of targets) {
