@@ -11,8 +11,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/courses/:id',
     {
       preHandler: app.requireAccount,
-      // Sent with its kept compressed copies instead.
+      // Sent with its kept compressed copies instead; a GET has no body to decompress.
       compress: false,
+      decompress: false,
       schema: {
         tags: ['catalogue'],
         summary: 'One course with its parts and videos',

@@ -13,8 +13,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/performers',
     {
       preHandler: app.identifyAccount,
-      // Sent with its kept compressed copies instead.
+      // Sent with its kept compressed copies instead; a GET has no body to decompress.
       compress: false,
+      decompress: false,
       schema: {
         tags: ['catalogue'],
         summary: 'Every performer with their courses and sample clip',
