@@ -65,8 +65,9 @@ export class CatalogueSnapshot {
 
   /** Builds a value once per snapshot, for answers that are the same for every caller. */
   memoize<T>(key: string, build: () => T): T {
-    if (!this.memo.has(key)) this.memo.set(key, build());
-    return this.memo.get(key) as T;
+    let value = this.memo.get(key);
+    if (value === undefined && !this.memo.has(key)) this.memo.set(key, (value = build()));
+    return value as T;
   }
 
   /**
@@ -78,8 +79,9 @@ export class CatalogueSnapshot {
       this.periodMemo = { period, values: new Map() };
     }
     const { values } = this.periodMemo;
-    if (!values.has(key)) values.set(key, build());
-    return values.get(key) as T;
+    let value = values.get(key);
+    if (value === undefined && !values.has(key)) values.set(key, (value = build()));
+    return value as T;
   }
 }
 
