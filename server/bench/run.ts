@@ -3,7 +3,9 @@
 // BENCH_DURATION (seconds, default 10) and BENCH_CONNECTIONS (default 100) tune it; BENCH_ROUNDS (default
 // 3) runs the two servers in turn that many times and prints medians, so a machine whose load changes
 // during the run still gives a fair ratio; BENCH_PORT (default 8400) is the real server's port and the
-// next one the bare server's, so several runs can share a machine.
+// next one the bare server's, so several runs can share a machine. BENCH_WORKERS (default 0: the
+// client runs in this process) spreads the client over that many threads, for both servers alike:
+// one thread of autocannon is what caps the bare server.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
@@ -19,6 +21,7 @@ const TSX = path.join(path.dirname(require.resolve('tsx/package.json')), 'dist',
 const DURATION = Number(process.env.BENCH_DURATION ?? 10);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 100);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 0);
 const WARM_UP_SECONDS = 2;
 
 const PORT = Number(process.env.BENCH_PORT ?? 8400);
@@ -54,7 +57,13 @@ function start(args: string[], env: Record<string, string>) {
 }
 
 async function measure(url: string, headers: Record<string, string>, duration = DURATION) {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration, headers });
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration,
+    headers,
+    ...(WORKERS > 0 ? { workers: WORKERS } : {}),
+  });
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`${url}: ${result.non2xx} non-2xx answers, ${result.errors} errors`);
   return { rps: result.requests.average, p99: result.latency.p99 };
@@ -96,7 +105,9 @@ async function main() {
       body: JSON.stringify(demo),
     });
     const { token } = (await login.json()) as { token: string };
-    const headers = { authorization: `Bearer ${token}` };
+    // What the app sends on each of its reads: the token and the interface language. No
+    // Accept-Encoding, so both servers send the same uncompressed bytes.
+    const headers = { authorization: `Bearer ${token}`, 'accept-language': 'en' };
     const mine = (await (await fetch(`${real}/api/account/mycourses?`, { headers })).json()) as { id: number }[];
     const targets = [
       { name: 'GET /api/performers', path: '/api/performers' },
@@ -115,8 +126,9 @@ async function main() {
     await waitFor(`${bare}/`, children[1]);
 
     console.log(
-      `autocannon: ${CONNECTIONS} connections, ${DURATION} s per run, ${ROUNDS} rounds of the two servers in turn` +
-        ` (medians), token sent on every request\n`,
+      `autocannon${WORKERS > 0 ? ` in ${WORKERS} threads` : ''}: ${CONNECTIONS} connections, ${DURATION} s per run,` +
+        ` ${ROUNDS} rounds of the two servers in turn` +
+        ` (medians); every request sends ${Object.keys(headers).join(' and ')}, as the app does\n`,
     );
     const rows = [];
     for (const target of targets) {

@@ -1,5 +1,7 @@
+import http from 'node:http';
 import net from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { guardConnections } from '../src/net/connection-guard.js';
 import { type TestApp, build } from './helper.js';
 
 /** A raw connection from a chosen loopback address that has sent part of its request headers. */
@@ -88,5 +90,47 @@ describe('connection limits', () => {
     clearInterval(drip);
     // The deadline plus one check interval, with room for a busy machine.
     expect(Date.now() - opened).toBeLessThan(4000);
+  });
+});
+
+describe('making room', () => {
+  it('closes a connection idle after its answer, never one whose answer is under way', async () => {
+    const held: (() => void)[] = [];
+    const server = http.createServer((request, response) => {
+      const answer = () => response.end('done');
+      if (request.url === '/slow') held.push(answer);
+      else answer();
+    });
+    const guard = guardConnections(server, { max: 2, perAddress: 10, exempt: [] });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as net.AddressInfo;
+    const connect = (path: string) =>
+      new Promise<{ socket: net.Socket; answered: Promise<string> }>((resolve) => {
+        const socket = net.connect({ port, host: '127.0.0.1' }, () => {
+          socket.write(`GET ${path} HTTP/1.1\r\nHost: x\r\n\r\n`);
+          const answered = new Promise<string>((done) => socket.once('data', (chunk) => done(String(chunk))));
+          resolve({ socket, answered });
+        });
+      });
+    try {
+      const slow = await connect('/slow');
+      const idle = await connect('/quick');
+      await idle.answered;
+      await vi.waitFor(() => expect(held).toHaveLength(1));
+      const newcomer = await connect('/slow');
+      await closed(idle.socket);
+      await vi.waitFor(() => expect(held).toHaveLength(2));
+      expect([slow.socket.closed, newcomer.socket.closed, guard.evicted]).toEqual([false, false, 1]);
+      // Every connection is being answered: there is no room to make.
+      const refused = await connect('/quick');
+      await closed(refused.socket);
+      expect([guard.refused, guard.evicted]).toEqual([1, 1]);
+      held.forEach((answer) => answer());
+      expect(await slow.answered).toContain('200 OK');
+      for (const { socket } of [slow, newcomer]) socket.destroy();
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+    }
   });
 });

@@ -26,8 +26,11 @@ describe('kept values', () => {
     expect(t.reads()).toBe(1);
     t.change('second');
     t.advance(499);
+    expect(t.cache.peek('k')?.value).toBe('first');
     expect(await t.cache.get('k', t.read)).toBe('first');
     t.advance(1);
+    // Too old to take at once: only a read gives it.
+    expect(t.cache.peek('k')).toBeUndefined();
     expect(await t.cache.get('k', t.read)).toBe('second');
     expect(t.reads()).toBe(2);
   });

@@ -69,4 +69,75 @@ describe('security headers', () => {
     expect(vary).toEqual(expect.arrayContaining(['Origin', 'Accept-Language', 'Authorization']));
     expect(new Set(vary).size).toBe(vary.length);
   });
+
+  it('answers cross-origin requests and preflights by origin, and says the answer depends on it', async () => {
+    const preflight = { 'access-control-request-method': 'GET' };
+    const cases: [string, 'GET' | 'OPTIONS', Record<string, string>, number, string | undefined][] = [
+      ['no origin', 'GET', {}, 200, undefined],
+      ['an allowed origin', 'GET', { origin: 'capacitor://localhost' }, 200, 'capacitor://localhost'],
+      ['another origin', 'GET', { origin: 'https://elsewhere.example' }, 200, undefined],
+      [
+        'a preflight of an allowed origin',
+        'OPTIONS',
+        { origin: 'https://localhost', ...preflight },
+        204,
+        'https://localhost',
+      ],
+      [
+        'a preflight of another origin',
+        'OPTIONS',
+        { origin: 'https://elsewhere.example', ...preflight },
+        204,
+        undefined,
+      ],
+      ['a preflight without its method', 'OPTIONS', { origin: 'capacitor://localhost' }, 400, 'capacitor://localhost'],
+      ['an OPTIONS without origin', 'OPTIONS', preflight, 400, undefined],
+    ];
+    for (const [name, method, headers, status, allowed] of cases) {
+      const response = await t.app.inject({ method, url: '/api/performers', headers });
+      expect([name, response.statusCode, response.headers['access-control-allow-origin']]).toEqual([
+        name,
+        status,
+        allowed,
+      ]);
+      // Shared caches must keep answers apart by origin, also those to requests that named none.
+      expect(String(response.headers.vary).split(', '), name).toContain('Origin');
+      expect(response.headers['x-content-type-options'], name).toBe('nosniff');
+      expect(response.headers['content-security-policy'], name).toBe("default-src 'none'; frame-ancestors 'none'");
+      if (status === 204) {
+        expect(response.headers).toMatchObject({
+          'access-control-allow-methods': 'GET, HEAD, POST',
+          'access-control-allow-headers': 'Authorization, Content-Type, Accept-Language',
+          'access-control-max-age': '600',
+          'content-length': '0',
+        });
+      }
+    }
+  });
+
+  it('allows every origin with "*", and none with CORS switched off', async () => {
+    for (const [origins, allowed, options] of [
+      ['*', '*', 204],
+      ['none', undefined, 404],
+    ] as const) {
+      const other = await build({ name: 'sqlite' }, { CORS_ORIGINS: origins });
+      try {
+        const plain = await get(other.app, '/api/performers');
+        expect([origins, plain.headers['access-control-allow-origin']]).toEqual([origins, allowed]);
+        expect(String(plain.headers.vary).split(', ')).not.toContain('Origin');
+        const asked = await other.app.inject({
+          method: 'OPTIONS',
+          url: '/api/performers',
+          headers: { origin: 'https://elsewhere.example', 'access-control-request-method': 'GET' },
+        });
+        expect([origins, asked.statusCode, asked.headers['access-control-allow-origin']]).toEqual([
+          origins,
+          options,
+          allowed,
+        ]);
+      } finally {
+        await other.close();
+      }
+    }
+  });
 });

@@ -72,7 +72,8 @@ describe('pickLanguage', () => {
     ['fr;q=0', 'en'],
     ['x1, ;;, <script>', 'en'],
   ])('%j → %s', (header, expected) => {
-    expect(pickLanguage(header)).toBe(expected);
+    // Asked again, a remembered header gives the same answer.
+    expect([pickLanguage(header), pickLanguage(header)]).toEqual([expected, expected]);
   });
 });
 

@@ -52,11 +52,13 @@ export function withAccessCaches(repos: Repositories, maxAgeMs: number): { repos
       ...tokens,
       async findOwner(tokenHash, now) {
         // Unknown tokens are not kept: guessing cannot fill the memory.
-        const active = await activeTokens.get(
-          tokenHash,
-          () => tokens.findActive(tokenHash),
-          (found) => found !== undefined,
-        );
+        const active =
+          activeTokens.peek(tokenHash)?.value ??
+          (await activeTokens.get(
+            tokenHash,
+            () => tokens.findActive(tokenHash),
+            (found) => found !== undefined,
+          ));
         if (!active || active.expiresAt <= now) return undefined;
         const { expiresAt: _expiresAt, ...owner } = active;
         return owner;
@@ -100,7 +102,7 @@ export function withAccessCaches(repos: Repositories, maxAgeMs: number): { repos
       grants: grantsOf,
       async holdings(accountId, freeCourseIds) {
         if (accountId === null) return rights.holdings(null, freeCourseIds);
-        const own = await grantsOf(accountId);
+        const own = grants.peek(accountId)?.value ?? (await grantsOf(accountId));
         const known = resolved.get(own);
         if (known?.free === freeCourseIds) return known.holdings;
         const holdings = resolveHoldings({ freeCourseIds, ...own });

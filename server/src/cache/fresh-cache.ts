@@ -15,10 +15,19 @@ export class FreshCache<K, V> {
     private readonly now: () => number = () => performance.now(),
   ) {}
 
+  /**
+   * The kept value while it is fresh, at once; undefined when `get` has to read. Reads made on
+   * every request take it first and wait only when it is missing.
+   */
+  peek(key: K): { readonly value: V } | undefined {
+    const entry = this.entries.get(key);
+    return entry && this.now() - entry.readAt < this.maxAgeMs ? entry : undefined;
+  }
+
   /** The kept value, or a fresh one from `read`; values `keep` refuses (unknown tokens) are never kept. */
   get(key: K, read: () => Promise<V>, keep: (value: V) => boolean = () => true): Promise<V> {
-    const entry = this.entries.get(key);
-    if (entry && this.now() - entry.readAt < this.maxAgeMs) return Promise.resolve(entry.value);
+    const entry = this.peek(key);
+    if (entry) return Promise.resolve(entry.value);
     const pending = this.reading.get(key);
     if (pending && pending.generation === this.generation) return pending.value;
 

@@ -20,10 +20,22 @@ export function preferredLanguages(header: string | undefined): string[] {
   return ranked.sort((a, b) => b.q - a.q).map(({ code }) => code);
 }
 
+// Clients send the same few headers on every request: what each comes to is remembered, for
+// headers of ordinary length and up to a bound, so odd or endless variants cannot fill the memory.
+const picked = new Map<string, string>();
+const MAX_PICKED = 512;
+const MAX_PICKED_LENGTH = 256;
+
 /**
  * The catalogue language of a request: the primary subtag of its most preferred
  * "Accept-Language" entry ("ar", "fr-FR,fr;q=0.9" → "fr"), English when there is none.
  */
 export function pickLanguage(header: string | undefined): string {
-  return preferredLanguages(header)[0] ?? DEFAULT_LANGUAGE;
+  if (!header) return DEFAULT_LANGUAGE;
+  let language = picked.get(header);
+  if (language === undefined) {
+    language = preferredLanguages(header)[0] ?? DEFAULT_LANGUAGE;
+    if (picked.size < MAX_PICKED && header.length <= MAX_PICKED_LENGTH) picked.set(header, language);
+  }
+  return language;
 }

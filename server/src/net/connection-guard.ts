@@ -12,10 +12,13 @@ export interface ConnectionLimits {
 
 interface Tracked {
   address: string;
-  /** Requests on this connection whose answer is not finished yet. */
-  inFlight: number;
   /** The latest request, to tell one still receiving its body from one being answered. */
   latest: IncomingMessage | null;
+  /**
+   * The latest request's answer. Answers on a connection finish in order, so while this one is
+   * not finished the connection has an answer under way.
+   */
+  answer: ServerResponse | null;
 }
 
 export interface ConnectionGuard {
@@ -71,7 +74,8 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Conn
 
   /** Closes the oldest connection that waits on its client; false when every one is being answered. */
   const evictOne = (): boolean => {
-    for (const [socket, tracked] of sockets) if (tracked.inFlight === 0) return evict(socket);
+    for (const [socket, tracked] of sockets)
+      if (!tracked.answer || tracked.answer.writableFinished) return evict(socket);
     for (const [socket, tracked] of sockets) if (tracked.latest && !tracked.latest.complete) return evict(socket);
     return false;
   };
@@ -89,24 +93,18 @@ export function guardConnections(server: Server, limits: ConnectionLimits): Conn
       socket.destroy();
       return;
     }
-    sockets.set(socket, { address, inFlight: 0, latest: null });
+    sockets.set(socket, { address, latest: null, answer: null });
     perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
     socket.once('close', () => forget(socket));
   });
 
+  // Kept per connection, not listened to: this runs on every request, and what is under way is
+  // only asked when room has to be made.
   server.on('request', (request: IncomingMessage, response: ServerResponse) => {
     const tracked = sockets.get(request.socket);
     if (!tracked) return;
-    tracked.inFlight += 1;
     tracked.latest = request;
-    let done = false;
-    const finish = () => {
-      if (done) return;
-      done = true;
-      tracked.inFlight -= 1;
-    };
-    response.once('finish', finish);
-    response.once('close', finish);
+    tracked.answer = response;
   });
 
   return {

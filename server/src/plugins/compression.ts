@@ -1,25 +1,21 @@
-import zlib from 'node:zlib';
 import compress from '@fastify/compress';
 import fp from 'fastify-plugin';
-
-// Below this size compressing costs more time than it saves on the wire.
-const THRESHOLD_BYTES = 1024;
+import { BROTLI_OPTIONS, COMPRESSION_THRESHOLD_BYTES, GZIP_OPTIONS } from '../net/compression-settings.js';
 
 /**
  * Compresses JSON and text answers above the threshold, by the client's Accept-Encoding. The
  * web app's files come precompressed from the build and are sent as they are; pictures, videos
- * and PDFs are compressed already and pass untouched.
+ * and PDFs are compressed already and pass untouched; the catalogue's kept answers keep their
+ * compressed copies beside them (routes/kept-answer.ts).
  */
 export default fp(
   async (app) => {
     await app.register(compress, {
       global: true,
-      threshold: THRESHOLD_BYTES,
+      threshold: COMPRESSION_THRESHOLD_BYTES,
       encodings: ['br', 'gzip'],
-      // Answers are compressed while the client waits: a middle quality is much faster than the
-      // default 11 and nearly as small for JSON.
-      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5 } },
-      zlibOptions: { level: 6 },
+      brotliOptions: BROTLI_OPTIONS,
+      zlibOptions: GZIP_OPTIONS,
     });
   },
   { name: 'compression' },

@@ -1,10 +1,12 @@
-import cors from '@fastify/cors';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
+import { crossOrigin } from '../security/cors.js';
 import { API_POLICY, DOCS_POLICY } from '../security/content-policy.js';
 import { precomputeSecurityHeaders } from '../security/precomputed-headers.js';
 
 const HSTS = 'max-age=31536000; includeSubDomains';
+
+const isDocs = (url: string) => url.startsWith('/docs') && (url.length === 5 || url[5] === '/');
 
 export default fp<{ config: Config }>(
   async (app, { config }) => {
@@ -18,27 +20,37 @@ export default fp<{ config: Config }>(
       // Pictures and videos are also loaded by the native apps, whose pages have another origin.
       crossOriginResourcePolicy: { policy: 'cross-origin' },
     });
-    app.addHook('onRequest', (_request, reply, done) => {
-      reply.headers(securityHeaders);
-      done();
-    });
-    app.addHook('onSend', async (request, reply) => {
-      if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
-      if (reply.hasHeader('content-security-policy')) return;
-      if (/^\/docs(\/|$)/.test(request.url)) reply.header('content-security-policy', DOCS_POLICY);
-      else if (/^\/api\//.test(request.url)) reply.header('content-security-policy', API_POLICY);
-    });
 
     // The web app is served from this origin and needs nothing; the native apps' pages have
-    // origins of their own (CORS_ORIGINS). Tokens travel in a header, never in cookies, so
-    // allowing an origin lends it no one's session. CORS_ORIGINS=none switches this off.
-    if (config.corsOrigins.length > 0 && !config.corsOrigins.includes('none')) {
-      await app.register(cors, {
-        origin: config.corsOrigins.includes('*') ? '*' : config.corsOrigins,
-        methods: ['GET', 'HEAD', 'POST'],
-        allowedHeaders: ['Authorization', 'Content-Type', 'Accept-Language'],
-        maxAge: 600,
-      });
+    // origins of their own (CORS_ORIGINS). CORS_ORIGINS=none switches this off.
+    const cors =
+      config.corsOrigins.length > 0 && !config.corsOrigins.includes('none') ? crossOrigin(config.corsOrigins) : null;
+
+    // Everything an answer starts with, worked out once per kind of address; a route that sets a
+    // policy of its own (the web app's pages, the certificate check page) replaces the one here.
+    const base = { ...securityHeaders, ...cors?.always };
+    const apiHeaders = { ...base, 'content-security-policy': API_POLICY };
+    const docsHeaders = { ...base, 'content-security-policy': DOCS_POLICY };
+
+    app.addHook('onRequest', (request, reply, done) => {
+      const url = request.url;
+      reply.headers(url.startsWith('/api/') ? apiHeaders : isDocs(url) ? docsHeaders : base);
+      if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+      // Most requests name no origin (the web app, the native apps' own calls on some platforms):
+      // they need nothing beyond the headers above.
+      if (
+        cors &&
+        (request.headers.origin !== undefined || request.method === 'OPTIONS') &&
+        cors.handle(request, reply)
+      ) {
+        return;
+      }
+      done();
+    });
+
+    if (cors) {
+      // Lets preflights to any address reach the hook above, which answers them.
+      app.options('*', { schema: { hide: true } }, (_request, reply) => reply.callNotFound());
     }
   },
   { name: 'http-headers' },

@@ -6,7 +6,7 @@ import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 import { mediaOrigins } from '../media-store/origins.js';
 import { inlineCodeHashes, webAppPolicy } from '../security/content-policy.js';
-import { chooseEncoding, entityTag, isUnchanged, readMemoryFiles } from '../web-app/memory-files.js';
+import { type MemoryFile, chooseEncoding, entityTag, isUnchanged, readMemoryFiles } from '../web-app/memory-files.js';
 import { hostPages } from '../web-app/route-hints.js';
 
 // Addresses that belong to the server itself, never to the web app's router.
@@ -48,16 +48,15 @@ export default fp<{ config: Config }>(
 
     // The build's files are answered from memory; the file server below takes whatever is not kept.
     const kept = readMemoryFiles(config.webDir);
-    app.addHook('onRequest', async (request, reply) => {
-      if (request.method !== 'GET' && request.method !== 'HEAD') return;
-      let address: string;
+    const keptFile = (request: FastifyRequest) => {
+      if (request.method !== 'GET' && request.method !== 'HEAD') return undefined;
       try {
-        address = decodeURIComponent(request.url.split('?')[0]);
+        return kept.get(decodeURIComponent(request.url.split('?')[0]));
       } catch {
-        return;
+        return undefined;
       }
-      const file = kept.get(address);
-      if (!file) return;
+    };
+    const sendFile = (request: FastifyRequest, reply: FastifyReply, file: MemoryFile) => {
       const encoding = chooseEncoding(request.headers['accept-encoding'], file);
       const tag = entityTag(file, encoding);
       reply
@@ -70,6 +69,12 @@ export default fp<{ config: Config }>(
       if (encoding !== 'identity') reply.header('content-encoding', encoding);
       const body = encoding === 'identity' ? file.identity : file[encoding]!;
       return reply.code(200).header('content-length', body.length).send(body);
+    };
+    // A plain hook, not a promise: it runs on every request, API calls included, and most find no file.
+    app.addHook('onRequest', (request, reply, done) => {
+      const file = keptFile(request);
+      if (file) sendFile(request, reply, file);
+      else done();
     });
 
     await app.register(fastifyStatic, {

@@ -2,7 +2,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { pickLanguage } from '../domain/language.js';
 import type { ReadContext } from '../services/context.js';
 import { linkBase } from './link-base.js';
-import { appendVary } from './vary.js';
+import { varyAppender } from './vary.js';
+
+const varyByReader = varyAppender(['Accept-Language', 'Authorization']);
 
 /** The catalogue, language and link settings of one read; the answer says which language it is in. */
 export async function readContext(
@@ -13,10 +15,10 @@ export async function readContext(
   const language = pickLanguage(request.headers['accept-language']);
   // Added to what is there: the CORS plugin has already put "Origin" into Vary.
   reply.header('content-language', language);
-  appendVary(reply, ['Accept-Language', 'Authorization']);
+  varyByReader(reply);
   return {
     repos: app.repos,
-    catalogue: await app.catalogue.get(),
+    catalogue: app.catalogue.kept() ?? (await app.catalogue.get()),
     language,
     links: {
       publicUrl: linkBase(app.config, request),

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 
 /** A fresh bearer token: 256 random bits, URL-safe. */
 export function newToken(): string {
@@ -10,7 +10,7 @@ export function newToken(): string {
  * 256 bits of randomness, so there is nothing to guess.
  */
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{20,128})$/i;

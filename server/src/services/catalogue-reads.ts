@@ -42,30 +42,36 @@ export function topicsOfPerformer(ctx: ReadContext, slug: string) {
 /** Turns an answer into its JSON text with the route's own response schema. */
 export type Serialize = (answer: unknown) => string;
 
-/** Every performer's answer as JSON, made once per catalogue and language: the same for every caller. */
-export function performersJson(ctx: ReadContext, serialize: Serialize): string {
-  return ctx.catalogue.memoize(`performers-json:${ctx.language}`, () => serialize(listPerformers(ctx)));
+/**
+ * Every performer's answer as JSON bytes, made once per catalogue and language: the same for every
+ * caller. Kept as bytes, it is written to the socket as it is instead of encoded again per request.
+ */
+export function performersJson(ctx: ReadContext, serialize: Serialize): Buffer {
+  return ctx.catalogue.memoize(`performers-json:${ctx.language}`, () => Buffer.from(serialize(listPerformers(ctx))));
 }
 
 const holdingKey = (holding: Holding | undefined) =>
   holding === undefined ? '-' : holding.whole ? 'whole' : [...holding.partIds].sort((a, b) => a - b).join(',');
 
 /**
- * One course's answer as JSON. It depends only on the course, the language, what the account holds
- * of it and the signed links' expiry, which stays the same for a while: answers are kept per period.
+ * One course's answer as JSON bytes. It depends only on the course, the language, what the account
+ * holds of it and the signed links' expiry, which stays the same for a while: answers are kept per
+ * period.
  */
 export async function courseJson(
   ctx: ReadContext,
   accountId: number,
   courseId: number,
   serialize: Serialize,
-): Promise<string | null> {
+): Promise<Buffer | null> {
   if (!ctx.catalogue.courseById.has(courseId)) return null;
   const holding = (await ctx.repos.rights.holdings(accountId, ctx.catalogue.freeCourseIds)).get(courseId);
   const period = ctx.links.signer.expiry(ctx.links.now);
   // Video links are signed for the account and name the address the request used: both are part of the key.
   const key = `course:${courseId}:${ctx.language}:${holdingKey(holding)}:${accountId}:${ctx.links.publicUrl}`;
-  return ctx.catalogue.memoizeForPeriod(period, key, () => serialize(courseRecord(ctx, courseId, holding)));
+  return ctx.catalogue.memoizeForPeriod(period, key, () =>
+    Buffer.from(serialize(courseRecord(ctx, courseId, holding))),
+  );
 }
 
 /** One course's answer as a record, for those that send it inside another (offline packs). */

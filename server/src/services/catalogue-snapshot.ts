@@ -65,8 +65,9 @@ export class CatalogueSnapshot {
 
   /** Builds a value once per snapshot, for answers that are the same for every caller. */
   memoize<T>(key: string, build: () => T): T {
-    if (!this.memo.has(key)) this.memo.set(key, build());
-    return this.memo.get(key) as T;
+    let value = this.memo.get(key);
+    if (value === undefined && !this.memo.has(key)) this.memo.set(key, (value = build()));
+    return value as T;
   }
 
   /**
@@ -78,8 +79,9 @@ export class CatalogueSnapshot {
       this.periodMemo = { period, values: new Map() };
     }
     const { values } = this.periodMemo;
-    if (!values.has(key)) values.set(key, build());
-    return values.get(key) as T;
+    let value = values.get(key);
+    if (value === undefined && !values.has(key)) values.set(key, (value = build()));
+    return value as T;
   }
 }
 
@@ -99,6 +101,12 @@ export class CatalogueCache {
     private readonly manifests?: ManifestReader,
   ) {
     this.revision = new FreshCache(maxAgeMs, 1);
+  }
+
+  /** The snapshot, at once, while the revision read is fresh and nothing newer is known; else undefined. */
+  kept(): CatalogueSnapshot | undefined {
+    const revision = this.revision.peek('revision');
+    return revision && this.current && this.current.revision >= revision.value ? this.current.snapshot : undefined;
   }
 
   async get(): Promise<CatalogueSnapshot> {

@@ -75,8 +75,8 @@ export function readMemoryFiles(root: string): Map<string, MemoryFile> {
   return files;
 }
 
-/** The best copy a client accepting `header` can take: brotli, then gzip, then the file itself. */
-export function chooseEncoding(header: string | undefined, file: MemoryFile): Encoding {
+/** The best copy a client accepting `header` can take of those `offered`: brotli, then gzip, then the file itself. */
+export function chooseEncoding(header: string | undefined, offered: { br?: unknown; gzip?: unknown }): Encoding {
   const accepted = new Map<string, number>();
   for (const part of (header ?? '').toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
@@ -84,8 +84,8 @@ export function chooseEncoding(header: string | undefined, file: MemoryFile): En
     accepted.set(name.trim(), q === undefined ? 1 : Number(q));
   }
   const takes = (name: string) => (accepted.get(name) ?? accepted.get('*') ?? 0) > 0;
-  if (file.br && takes('br')) return 'br';
-  if (file.gzip && takes('gzip')) return 'gzip';
+  if (offered.br && takes('br')) return 'br';
+  if (offered.gzip && takes('gzip')) return 'gzip';
   return 'identity';
 }
 

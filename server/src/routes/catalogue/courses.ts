@@ -3,13 +3,17 @@ import { notFound } from '../../errors.js';
 import { Course } from '../../schemas/catalogue.js';
 import { Id, NoQuery, replies } from '../../schemas/common.js';
 import { courseJson } from '../../services/catalogue-reads.js';
-import { BEARER, JSON_TYPE, readContext } from '../read-context.js';
+import { sendKeptJson } from '../kept-answer.js';
+import { BEARER, readContext } from '../read-context.js';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.get(
     '/courses/:id',
     {
       preHandler: app.requireAccount,
+      // Sent with its kept compressed copies instead; a GET has no body to decompress.
+      compress: false,
+      decompress: false,
       schema: {
         tags: ['catalogue'],
         summary: 'One course with its parts and videos',
@@ -28,7 +32,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         (answer) => String(reply.serialize(answer)),
       );
       if (course === null) throw notFound(`There is no course ${request.params.id}`);
-      return reply.type(JSON_TYPE).send(course);
+      return sendKeptJson(request, reply, course);
     },
   );
 };

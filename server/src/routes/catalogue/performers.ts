@@ -3,7 +3,8 @@ import { notFound } from '../../errors.js';
 import { Performer, TopicWithCourses } from '../../schemas/catalogue.js';
 import { NoQuery, replies } from '../../schemas/common.js';
 import { performerBySlug, performersJson, topicsOfPerformer } from '../../services/catalogue-reads.js';
-import { BEARER, JSON_TYPE, readContext } from '../read-context.js';
+import { sendKeptJson } from '../kept-answer.js';
+import { BEARER, readContext } from '../read-context.js';
 
 const SlugParams = Type.Object({ slug: Type.String({ pattern: '^[a-z0-9]+(-[a-z0-9]+)*$', maxLength: 100 }) });
 
@@ -12,6 +13,9 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     '/performers',
     {
       preHandler: app.identifyAccount,
+      // Sent with its kept compressed copies instead; a GET has no body to decompress.
+      compress: false,
+      decompress: false,
       schema: {
         tags: ['catalogue'],
         summary: 'Every performer with their courses and sample clip',
@@ -23,7 +27,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request, reply) => {
       const answer = performersJson(await readContext(app, request, reply), (list) => String(reply.serialize(list)));
-      return reply.type(JSON_TYPE).send(answer);
+      return sendKeptJson(request, reply, answer);
     },
   );
 
