@@ -1,6 +1,6 @@
 import { InAppBackService } from './services/in-app-back.service';
 import { WatchedReportQueueService } from './services/watched-report-queue.service';
-import { AfterViewInit, Component, Injector, inject, signal } from '@angular/core';
+import { AfterViewInit, Component, Injector, computed, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -31,7 +31,7 @@ import { openPageAndroid } from './shell/external-link';
 import { listenForAppLinks } from './shell/app-links';
 import { isNativeShell } from './shell/native-shell';
 import { registerIcons } from './shell/icons';
-import { afterFirstIdle } from './shell/idle-preloading';
+import { isStartDone } from './shell/idle-preloading';
 import { MenuEntry, buildAppPages, buildAppPagesFooter, filterFooterEntries, filterMainEntries } from './shell/menu';
 
 @Component({
@@ -76,7 +76,9 @@ export class AppComponent implements AfterViewInit {
   protected readonly selectedAppPagesFooter = signal<MenuEntry[]>([]);
   // The menu's entries are drawn once the first screen is and the browser is idle, or at once
   // when the menu is opened before.
-  protected readonly isStartDone = signal(false);
+  private readonly startDone = isStartDone();
+  private readonly isMenuOpened = signal(false);
+  protected readonly isStartDone = computed(() => this.startDone() || this.isMenuOpened());
   protected readonly websiteUrl = environment.WEBSITE_URL;
 
   constructor() {
@@ -88,7 +90,6 @@ export class AppComponent implements AfterViewInit {
     this.authenticationService.loginRedirectToPage = '/list';
     this.authenticationService.logoutRedirectToPage = '/login';
     this.initializeApp();
-    afterFirstIdle().then(() => this.isStartDone.set(true));
   }
 
   ngAfterViewInit(): void {
@@ -124,7 +125,7 @@ export class AppComponent implements AfterViewInit {
   }
 
   protected handleMenuOpening(): void {
-    this.isStartDone.set(true);
+    this.isMenuOpened.set(true);
   }
 
   protected isConsentPending(): boolean {
