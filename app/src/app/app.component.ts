@@ -1,5 +1,4 @@
 import { InAppBackService } from './services/in-app-back.service';
-import { WatchedReportQueueService } from './services/watched-report-queue.service';
 import { AfterViewInit, Component, Injector, computed, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -23,7 +22,6 @@ import { ConsentPromptComponent } from './consent/consent-prompt.component';
 import { AuthenticationService } from './services/authentication.service';
 import { DocumentService } from './services/document.service';
 import { ConsentService, TrackingConsent } from './services/consent.service';
-import { SessionService } from './services/session.service';
 import { TrackingService } from './services/tracking.service';
 import { TranslateConfigService } from './services/translate-config.service';
 import { isAndroidPlatform, isIosPlatform } from './shell/build-platform';
@@ -31,7 +29,7 @@ import { openPageAndroid } from './shell/external-link';
 import { listenForAppLinks } from './shell/app-links';
 import { isNativeShell } from './shell/native-shell';
 import { registerIcons } from './shell/icons';
-import { isStartDone } from './shell/idle-preloading';
+import { afterFirstIdle, isStartDone } from './shell/idle-preloading';
 import { MenuEntry, buildAppPages, buildAppPagesFooter, filterFooterEntries, filterMainEntries } from './shell/menu';
 
 @Component({
@@ -66,8 +64,6 @@ export class AppComponent implements AfterViewInit {
   private readonly translateConfigService = inject(TranslateConfigService);
   private readonly trackingService = inject(TrackingService);
   private readonly consentService = inject(ConsentService);
-  private readonly sessionService = inject(SessionService);
-  private readonly watchedReportQueue = inject(WatchedReportQueueService);
   private readonly inAppBack = inject(InAppBackService);
 
   readonly appPages: MenuEntry[];
@@ -112,10 +108,11 @@ export class AppComponent implements AfterViewInit {
   async handleLogout(): Promise<void> {
     // Downloads belong to the account: the user hears so, and may stay logged in instead.
     if (!(await this.confirmLogout())) return;
-    await this.sessionService.logOut();
+    const { SessionService } = await import('./services/session.service');
+    await this.injector.get(SessionService).logOut();
   }
 
-  /** Asked only at logout, so the downloads' code and its alert stay off the start path. */
+  /** Asked only at logout, so the downloads' code, the account's calls and the alert stay off the start path. */
   private async confirmLogout(): Promise<boolean> {
     const { DownloadOwnerService } = await import('./services/downloads/download-owner.service');
     return this.injector
@@ -159,8 +156,12 @@ export class AppComponent implements AfterViewInit {
     await this.translateConfigService.setInitialAppLanguage();
     await this.authenticationService.initializeAuthentication();
     this.authenticationService.authState.subscribe((loggedIn) => this.onAuhStateChange(loggedIn));
-    // Watched reports an earlier run could not deliver go out now.
-    this.watchedReportQueue.start();
+    // Watched reports an earlier run could not deliver go out once the first screen is up (the
+    // queue's code, with the account's calls, stays off the start path).
+    afterFirstIdle()
+      .then(() => import('./services/watched-report-queue.service'))
+      .then(({ WatchedReportQueueService }) => this.injector.get(WatchedReportQueueService).start())
+      .catch(() => undefined);
     await listenForAppLinks((location) => this.navController.navigateRoot(location).catch(() => false));
   }
 

@@ -75,4 +75,16 @@ describe('WatchedReportQueueService', () => {
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(sent).toEqual([]);
   });
+
+  it('drops what a session left when it starts after that session has ended', async () => {
+    const { queue, loggedIn, sent } = setUp([new HttpFailure(0)]);
+    await queue.report(1, 10);
+    await vi.waitFor(async () => expect(await queue.pending()).toHaveLength(1));
+    loggedIn.next(false);
+    queue.start();
+    await vi.waitFor(async () => expect(await queue.pending()).toEqual([]));
+    loggedIn.next(true);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(sent).toEqual([]);
+  });
 });

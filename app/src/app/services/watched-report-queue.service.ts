@@ -76,14 +76,17 @@ export class WatchedReportQueueService {
     this.sendPending();
   }
 
-  /** At start: sends what an earlier run left, and drops the reports when the session ends. */
+  /**
+   * Soon after start: sends what an earlier run left, and drops the reports when the session ends.
+   * Found logged out, the reports waiting are a session's that has ended already: dropped too.
+   */
   start(): void {
     if (this.started) return;
     this.started = true;
-    let loggedIn = false;
+    let loggedIn: boolean | undefined;
     this.authenticationService.authState.subscribe((now) => {
       if (now && !loggedIn) this.sendPending();
-      if (!now && loggedIn) this.queue.clear().catch(() => undefined);
+      if (!now && loggedIn !== false) this.queue.clear().catch(() => undefined);
       loggedIn = now;
     });
   }
