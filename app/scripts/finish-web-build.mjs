@@ -1,4 +1,6 @@
 // Last steps of a web build, after `ng build`:
+//  0. the scripts first visits fetch together are merged into fewer chunks (merge-chunks.mjs), and
+//     the service worker's index is written again for the new files;
 //  1. the service worker installs the shell only: the files the host page loads at start (found in
 //     index.html) move from the lazily cached group into the prefetched one;
 //  2. the start path's JavaScript is held to its transfer budget (brotli, as served): a regression
@@ -7,9 +9,12 @@
 //     name in the host page it serves there;
 //  4. every file worth it gets its brotli and gzip copies.
 // Usage: node scripts/finish-web-build.mjs <build folder> [--no-worker]
+import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join, relative } from 'node:path';
 import { brotliSize, compressBuild } from './compress-build.mjs';
+import { mergeChunks } from './merge-chunks.mjs';
 import { routeHints } from './route-hints.mjs';
 
 // The JavaScript an empty Ionic starter app loads at start; Sorvanta's start path must not exceed it.
@@ -19,6 +24,19 @@ const folder = process.argv[2];
 if (!folder || !existsSync(join(folder, 'index.html'))) {
   console.error('Usage: node scripts/finish-web-build.mjs <build folder with index.html>');
   process.exit(1);
+}
+
+const merged = await mergeChunks(folder);
+console.log(`Merged chunks: ${merged.before} scripts → ${merged.after}`);
+if (existsSync(join(folder, 'ngsw.json'))) {
+  // Angular's own generator, as `ng build` runs it (it takes paths relative to where it runs).
+  const worker = dirname(createRequire(import.meta.url).resolve('@angular/service-worker/package.json'));
+  const config = join(import.meta.dirname, '..', 'ngsw-config.json');
+  execFileSync(
+    process.execPath,
+    [join(worker, 'ngsw-config.js'), relative(process.cwd(), folder), relative(process.cwd(), config), '/'],
+    { stdio: 'inherit' },
+  );
 }
 
 const html = readFileSync(join(folder, 'index.html'), 'utf8');

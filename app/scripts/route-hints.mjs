@@ -72,8 +72,10 @@ export function routeHints(folder, startScripts) {
   const lazilyLoaded = (names) => {
     const files = new Set();
     for (const name of names) {
+      // `import(`./x.js`).then((m)=>m.Name)`, with one more `.then((n)=>n.t)` for a module the chunk
+      // merger put in a chunk with others (it then stands for a namespace inside that chunk).
       const loader = new RegExp(
-        `import\\([\`"']\\./([\\w.-]+\\.js)[\`"']\\)\\)?\\.(?:then\\(\\(?(\\w+)\\)?=>\\2\\.)?${name}\\b`,
+        `import\\([\`"']\\./([\\w.-]+\\.js)[\`"']\\)(?:\\.then\\(\\(?(\\w+)\\)?=>\\2\\.\\w+\\))?\\)?\\.(?:then\\(\\(?(\\w+)\\)?=>\\3\\.)?${name}\\b`,
       );
       const file = loader.exec(sources)?.[1];
       if (!file) throw new Error(`route hints: no lazily loaded module found for ${name}`);
