@@ -14,6 +14,8 @@ describe('security headers', () => {
       `<!doctype html><link rel="stylesheet" href="styles.css" media="print" onload="this.media='all'">` +
         '<script>window.boot = 1;</script><script src="main.js"></script>',
     );
+    fs.writeFileSync(path.join(webDir, 'chunk-Dk7x3V_u.js'), 'export const a = 1;');
+    fs.writeFileSync(path.join(webDir, 'ngsw-worker.js'), 'self.onfetch = () => undefined;');
     t = await build({ name: 'sqlite' }, { WEB_DIR: webDir, TRUST_PROXY: '10.0.0.0/8' });
   });
   afterAll(async () => {
@@ -40,6 +42,16 @@ describe('security headers', () => {
       expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
       expect(scripts).not.toContain("'unsafe-inline'");
     }
+  });
+
+  it('sends the policy with what can be a document or a worker, not with the hashed scripts', async () => {
+    const policies = await Promise.all(
+      ['/', '/ngsw-worker.js', '/chunk-Dk7x3V_u.js'].map(
+        async (url) => (await get(t.app, url)).headers['content-security-policy'],
+      ),
+    );
+    expect(policies.map((policy) => typeof policy)).toEqual(['string', 'string', 'undefined']);
+    expect(policies[1]).toBe(policies[0]);
   });
 
   it('gives the docs and the API policies that run no outside code', async () => {

@@ -19,6 +19,11 @@ const HASHED_FILE = /-[A-Za-z0-9_-]{8}\.(js|css|woff2?|ttf)$/;
 // The page and the service worker's files must be fetched fresh to pick up a new build.
 const NEVER_CACHED = /(\.html|ngsw\.json|ngsw-worker\.js)$/;
 
+// The page's policy governs documents and workers. The build's hashed scripts, styles and fonts
+// are neither (the workers keep fixed names), so they go without its ~800 bytes: a first visit
+// fetches about ten of them over a slow connection.
+const needsPolicy = (file: string) => !HASHED_FILE.test(file);
+
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const NO_CACHE = 'no-cache';
 
@@ -59,9 +64,9 @@ export default fp<{ config: Config }>(
     const sendFile = (request: FastifyRequest, reply: FastifyReply, file: MemoryFile) => {
       const encoding = chooseEncoding(request.headers['accept-encoding'], file);
       const tag = entityTag(file, encoding);
+      if (needsPolicy(file.name)) reply.header('content-security-policy', policy);
       reply
         .header('content-type', file.type)
-        .header('content-security-policy', policy)
         .header('cache-control', cacheControl(file.name))
         .header('etag', tag)
         .header('vary', 'accept-encoding');
@@ -88,11 +93,12 @@ export default fp<{ config: Config }>(
       index: false,
       cacheControl: false,
       setHeaders(reply, file) {
-        reply.header('content-security-policy', policy);
-        // A precompressed copy ("….js.br") is cached as the file it stands for. Other files
+        // A precompressed copy ("….js.br") is answered as the file it stands for. Other files
         // (pictures, the manifest) keep their names across builds: asked again, they answer 304
         // while unchanged.
-        reply.header('cache-control', cacheControl(path.basename(file.replace(/\.(br|gz)$/, ''))));
+        const name = path.basename(file.replace(/\.(br|gz)$/, ''));
+        if (needsPolicy(name)) reply.header('content-security-policy', policy);
+        reply.header('cache-control', cacheControl(name));
       },
     });
 
