@@ -5,7 +5,7 @@
 // what is always fetched together:
 //  - each language's interface texts (the catalogue and the texts added to it) in one chunk;
 //  - the code at least two of the screens a visit starts on share, with what every first visit
-//    loads beside its screen, in one chunk.
+//    loads beside its screen, in one or two chunks (see below).
 // Everything else keeps the build's own chunking. Module order is kept: a merge that would make two
 // chunks import each other fails the build rather than risk code running before what it needs.
 //
@@ -18,6 +18,7 @@ import { routeHints } from './route-hints.mjs';
 // Where a visit starts: the home, the tour, the login, and the catalogue and a course for users
 // coming back. Code only other screens need is fetched after the first screen, in the background.
 export const LANDING_ROUTES = ['', 'introduction', 'login', 'list', 'course/:courseId'];
+const VISITOR_ROUTES = ['', 'login'];
 
 const STATIC_IMPORT = /(?:import|export)\s*(?:[\w$*{}\s,]*from\s*)?["']\.\/([\w.-]+\.js)["']/g;
 
@@ -36,14 +37,21 @@ export async function mergeChunks(folder) {
   const languageOf = new Map(
     Object.entries(hints.catalogues).flatMap(([code, files]) => files.map((file) => [file, code])),
   );
-  const uses = new Map();
+  const users = new Map();
   for (const route of LANDING_ROUTES) {
     for (const file of hints.routes[route].scripts) {
-      if (!languageOf.has(file)) uses.set(file, (uses.get(file) ?? 0) + 1);
+      if (!languageOf.has(file)) users.set(file, [...(users.get(file) ?? []), route]);
     }
   }
-  const shared = new Set([...uses].filter(([, count]) => count >= 2).map(([file]) => file));
-  for (const file of hints.firstVisit) shared.add(file);
+  // Shared code in two chunks: what a visitor's first screen (the home, the login) takes part in,
+  // and what only the tour and the screens behind the login share, which a first-time visitor
+  // never fetches at start.
+  const sharedChunk = new Map();
+  for (const [file, routes] of users) {
+    if (routes.length < 2) continue;
+    sharedChunk.set(file, routes.some((route) => VISITOR_ROUTES.includes(route)) ? 'screens' : 'catalogue');
+  }
+  for (const file of hints.firstVisit) sharedChunk.set(file, 'screens');
 
   const bundle = await rolldown({
     input: entry,
@@ -75,7 +83,7 @@ export async function mergeChunks(folder) {
         includeDependenciesRecursively: false,
         groups: [
           { name: (id) => (languageOf.has(id) ? `texts-${languageOf.get(id)}` : null), priority: 2 },
-          { name: 'screens', test: (id) => shared.has(id), priority: 1 },
+          { name: (id) => sharedChunk.get(id) ?? null, priority: 1 },
         ],
       },
     }));
