@@ -8,7 +8,7 @@
 //  3. what each address's first screen needs is written to route-hints.json, for the back end to
 //     name in the host page it serves there;
 //  4. every file worth it gets its brotli and gzip copies.
-// Usage: node scripts/finish-web-build.mjs <build folder> [--no-worker]
+// Usage: node scripts/finish-web-build.mjs <build folder>
 import { execFileSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
