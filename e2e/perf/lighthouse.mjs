@@ -9,6 +9,12 @@
 // LIGHTHOUSE_RUNS (default 3), LIGHTHOUSE_WEB_DIR (default app/www, built by `npm run build`),
 // LIGHTHOUSE_STARTER (the starter's folder, instead of the argument), LIGHTHOUSE_REPORTS (a folder
 // to keep every run's full JSON report in), CHROME_PATH (default /usr/bin/chromium).
+//
+// Reading the figures: Lighthouse simulates a slow phone from one real load. It counts the start's
+// script work (the framework's start, the first screen's drawing) as blocking after the first paint
+// when it can tie that work to the main script's download, and it cannot once the script has been
+// fetched a second time in the same load, as the service worker's install does. A build whose worker
+// fails to install therefore scores 15 points lower although the page itself is as fast.
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
