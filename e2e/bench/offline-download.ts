@@ -2,14 +2,13 @@
 // files at a time, written into Cache Storage) against a plain loop of fetch calls for the same files, in one browser, against
 // the real back end, in one run; prints both times and their ratio (target: at most 1.5).
 // BENCH_PORT (default: a free port) places the back end; BENCH_ROUNDS (default 7) sets the rounds.
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../chromium';
+import { freePort, startServer, stopServer, waitFor } from '../perf/demo-server.mjs';
 import { ROOT } from '../servers';
 
 type AppDownloadCode = typeof import('../../app/src/app/services/downloads/file-download') &
@@ -18,30 +17,6 @@ type AppDownloadCode = typeof import('../../app/src/app/services/downloads/file-
 const ROUNDS = Number(process.env['BENCH_ROUNDS'] ?? 7);
 const COURSE = 2; // the demo's free course with parts, full video and choreography in both views
 const TARGET = 1.5;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-async function waitFor(url: string, child: ChildProcess) {
-  for (let i = 0; i < 600; i++) {
-    if (child.exitCode !== null) throw new Error('the back end exited early');
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`${url} did not answer`);
-}
 
 /** The app's own download code, bundled for the page. */
 async function appDownloadCode(): Promise<string> {
@@ -67,23 +42,7 @@ async function main() {
   const port = Number(process.env['BENCH_PORT'] ?? (await freePort()));
   const base = `http://127.0.0.1:${port}`;
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-bench-download-'));
-  const server = spawn(path.join(ROOT, 'node_modules/.bin/tsx'), [path.join(ROOT, 'server/src/server.ts')], {
-    cwd: ROOT,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_URL: base,
-      DATA_DIR: dataDir,
-      WEB_DIR: path.join(dataDir, 'www'),
-      SEED_DEMO: 'true',
-      LOG_LEVEL: 'warn',
-      SCRYPT_LOG_N: '10',
-    },
-  });
+  const server = startServer(path.join(dataDir, 'www'), port, dataDir, { PUBLIC_URL: base, SCRYPT_LOG_N: '10' });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     await waitFor(`${base}/api/performers`, server);
@@ -103,8 +62,10 @@ async function main() {
     const videos = manifest.files.filter((file) => file.kind === 'video');
     const bytes = videos.reduce((sum, file) => sum + file.size, 0);
 
-    const page = await browser.newPage();
-    await page.goto(`${base}/api/performers`); // this origin's Cache Storage
+    // Any page of this origin gives its Cache Storage; an API answer's policy forbids all scripts,
+    // the injected download code included, hence the bypass.
+    const page = await (await browser.newContext({ bypassCSP: true })).newPage();
+    await page.goto(`${base}/api/performers`);
     await page.addScriptTag({ content: await appDownloadCode() });
 
     const app: number[] = [];
@@ -149,7 +110,7 @@ async function main() {
     if (ratio > TARGET) process.exitCode = 1;
   } finally {
     await browser.close();
-    if (server.pid !== undefined && server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
+    stopServer(server);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

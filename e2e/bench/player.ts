@@ -6,61 +6,19 @@
 // Each figure is the median of BENCH_RUNS (default 5) runs, every run in a fresh browser context
 // (cold cache). Settings: BENCH_PORT (default: a free port), BENCH_WEB_DIR (default app/www, the
 // built web app; build it first), CHROME_BIN.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { type Browser, type Page, chromium } from '@playwright/test';
 import { findChromium } from '../chromium';
 import { seedDeviceStore } from '../fixtures/app';
+import { DEMO, freePort, startServer, stopServer, waitFor } from '../perf/demo-server.mjs';
 import { ROOT } from '../servers';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 5);
 const WEB_DIR = resolve(process.env['BENCH_WEB_DIR'] ?? join(ROOT, 'app', 'www'));
-const DEMO = { username: 'demo@sorvanta.test', password: 'sorvanta-demo' };
 /** Demo course 2 is free; its full video has a normal and a mirror view. */
 const COURSE = 2;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = net.createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => done(port));
-    });
-  });
-}
-
-async function startServer(port: number, dataDir: string): Promise<ChildProcess> {
-  const server = spawn(join(ROOT, 'node_modules', '.bin', 'tsx'), [join(ROOT, 'server', 'src', 'server.ts')], {
-    cwd: ROOT,
-    detached: true,
-    stdio: ['ignore', 'ignore', 'inherit'],
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      PUBLIC_URL: `http://127.0.0.1:${port}`,
-      DATA_DIR: dataDir,
-      WEB_DIR,
-      SEED_DEMO: 'true',
-      LOG_LEVEL: 'warn',
-    },
-  });
-  for (let i = 0; i < 600; i++) {
-    if (server.exitCode !== null) throw new Error('The bench server stopped early');
-    try {
-      if ((await fetch(`http://127.0.0.1:${port}/api/performers`)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((done) => setTimeout(done, 100));
-  }
-  throw new Error('The bench server did not answer');
-}
 
 /** tsx keeps function names with a helper that the page does not have; give the page a stand-in. */
 const KEEP_NAMES = 'window.__name = (fn) => fn;';
@@ -101,7 +59,9 @@ async function playerRun(browser: Browser, base: string, token: string) {
 async function bareRun(browser: Browser, base: string, token: string) {
   const answer = await fetch(`${base}/api/courses/${COURSE}`, { headers: { Authorization: `Bearer ${token}` } });
   const { VideoFull } = (await answer.json()) as { VideoFull: { vimeoLink1080: string; vimeoLink1080M: string } };
-  const context = await browser.newContext({ baseURL: base, serviceWorkers: 'block' });
+  // A page of the back end's origin, as the app's; an API answer's policy forbids loading media,
+  // hence the bypass.
+  const context = await browser.newContext({ baseURL: base, serviceWorkers: 'block', bypassCSP: true });
   await context.addInitScript(KEEP_NAMES);
   const page = await context.newPage();
   await page.goto('/api/performers');
@@ -172,7 +132,8 @@ async function main() {
   const port = Number(process.env['BENCH_PORT'] ?? (await freePort()));
   const base = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvanta-player-bench-'));
-  const server = await startServer(port, dataDir);
+  const server = startServer(WEB_DIR, port, dataDir, { PUBLIC_URL: base });
+  await waitFor(`${base}/api/performers`, server);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
@@ -181,7 +142,7 @@ async function main() {
     const login = await fetch(`${base}/api/authentication/authenticate`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify(DEMO),
+      body: JSON.stringify({ username: DEMO.email, password: DEMO.password }),
     });
     const { token } = (await login.json()) as { token: string };
     const player: Awaited<ReturnType<typeof playerRun>>[] = [];
@@ -207,7 +168,7 @@ async function main() {
     row('position off after the switch', 'offset', 's', 0.1);
   } finally {
     await browser.close();
-    if (server.pid !== undefined && server.exitCode === null) process.kill(-server.pid, 'SIGTERM');
+    stopServer(server);
     rmSync(dataDir, { recursive: true, force: true });
   }
 }

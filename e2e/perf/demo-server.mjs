@@ -20,8 +20,23 @@ export function ensureFree(port, setting) {
   });
 }
 
-/** The back end with the demo content, in a process group of its own (stop it with `stopServer`). */
-export function startServer(webDir, port, dataDir) {
+/** A port nothing listens on, for a run that was given none. */
+export function freePort() {
+  return new Promise((done, fail) => {
+    const probe = net.createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address();
+      probe.close(() => done(port));
+    });
+  });
+}
+
+/**
+ * The back end with the demo content, in a process group of its own (stop it with `stopServer`);
+ * `settings` adds to or replaces its environment.
+ */
+export function startServer(webDir, port, dataDir, settings = {}) {
   return spawn('npm', ['run', 'start', '-w', 'server'], {
     cwd: ROOT,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -34,6 +49,7 @@ export function startServer(webDir, port, dataDir) {
       WEB_DIR: webDir,
       SEED_DEMO: 'true',
       LOG_LEVEL: 'warn',
+      ...settings,
     },
     detached: true,
   });
