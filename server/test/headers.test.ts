@@ -44,14 +44,20 @@ describe('security headers', () => {
     }
   });
 
-  it('sends the policy with what can be a document or a worker, not with the hashed scripts', async () => {
-    const policies = await Promise.all(
-      ['/', '/ngsw-worker.js', '/chunk-Dk7x3V_u.js'].map(
-        async (url) => (await get(t.app, url)).headers['content-security-policy'],
-      ),
+  it('sends the policy and the frame rules with what can be a document or a worker, not with the hashed scripts', async () => {
+    const [page, worker, script] = await Promise.all(
+      ['/', '/ngsw-worker.js', '/chunk-Dk7x3V_u.js'].map(async (url) => (await get(t.app, url)).headers),
     );
-    expect(policies.map((policy) => typeof policy)).toEqual(['string', 'string', 'undefined']);
-    expect(policies[1]).toBe(policies[0]);
+    expect(typeof page['content-security-policy']).toBe('string');
+    expect(worker['content-security-policy']).toBe(page['content-security-policy']);
+    expect(page['x-frame-options']).toBe('SAMEORIGIN');
+    expect(page['cross-origin-opener-policy']).toBe('same-origin');
+    for (const name of ['content-security-policy', 'x-frame-options', 'cross-origin-opener-policy']) {
+      expect(script[name], name).toBeUndefined();
+    }
+    // What still acts on a script: no sniffing, and the referrer its own imports send.
+    expect(script['x-content-type-options']).toBe('nosniff');
+    expect(script['referrer-policy']).toBe('no-referrer');
   });
 
   it('gives the docs and the API policies that run no outside code', async () => {

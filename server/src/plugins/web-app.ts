@@ -6,6 +6,7 @@ import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
 import { mediaOrigins } from '../media-store/origins.js';
 import { inlineCodeHashes, webAppPolicy } from '../security/content-policy.js';
+import { DOCUMENT_ONLY_HEADERS } from '../security/document-only-headers.js';
 import { type MemoryFile, chooseEncoding, entityTag, isUnchanged, readMemoryFiles } from '../web-app/memory-files.js';
 import { hostPages } from '../web-app/route-hints.js';
 
@@ -19,10 +20,13 @@ const HASHED_FILE = /-[A-Za-z0-9_-]{8}\.(js|css|woff2?|ttf)$/;
 // The page and the service worker's files must be fetched fresh to pick up a new build.
 const NEVER_CACHED = /(\.html|ngsw\.json|ngsw-worker\.js)$/;
 
-// The page's policy governs documents and workers. The build's hashed scripts, styles and fonts
-// are neither (the workers keep fixed names), so they go without its ~800 bytes: a first visit
-// fetches about ten of them over a slow connection.
-const needsPolicy = (file: string) => !HASHED_FILE.test(file);
+// The page's policy governs documents and workers, and a few other headers documents only. The
+// build's hashed scripts, styles and fonts are neither (the workers keep fixed names), so they go
+// without those ~1,000 bytes: a first visit fetches about ten of them over a slow connection.
+const isDocumentOrWorker = (file: string) => !HASHED_FILE.test(file);
+const dropDocumentHeaders = (reply: FastifyReply) => {
+  for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
+};
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const NO_CACHE = 'no-cache';
@@ -64,7 +68,8 @@ export default fp<{ config: Config }>(
     const sendFile = (request: FastifyRequest, reply: FastifyReply, file: MemoryFile) => {
       const encoding = chooseEncoding(request.headers['accept-encoding'], file);
       const tag = entityTag(file, encoding);
-      if (needsPolicy(file.name)) reply.header('content-security-policy', policy);
+      if (isDocumentOrWorker(file.name)) reply.header('content-security-policy', policy);
+      else dropDocumentHeaders(reply);
       reply
         .header('content-type', file.type)
         .header('cache-control', cacheControl(file.name))
@@ -97,7 +102,8 @@ export default fp<{ config: Config }>(
         // (pictures, the manifest) keep their names across builds: asked again, they answer 304
         // while unchanged.
         const name = path.basename(file.replace(/\.(br|gz)$/, ''));
-        if (needsPolicy(name)) reply.header('content-security-policy', policy);
+        if (isDocumentOrWorker(name)) reply.header('content-security-policy', policy);
+        else dropDocumentHeaders(reply);
         reply.header('cache-control', cacheControl(name));
       },
     });
