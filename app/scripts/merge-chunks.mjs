@@ -18,7 +18,8 @@ import { routeHints } from './route-hints.mjs';
 // Where a visit starts: the home, the tour, the login, and the catalogue and a course for users
 // coming back. Code only other screens need is fetched after the first screen, in the background.
 export const LANDING_ROUTES = ['', 'introduction', 'login', 'list', 'course/:courseId'];
-const VISITOR_ROUTES = ['', 'login'];
+const HOME_ROUTE = '';
+const LOGIN_ROUTE = 'login';
 
 const STATIC_IMPORT = /(?:import|export)\s*(?:[\w$*{}\s,]*from\s*)?["']\.\/([\w.-]+\.js)["']/g;
 
@@ -43,15 +44,19 @@ export async function mergeChunks(folder) {
       if (!languageOf.has(file)) users.set(file, [...(users.get(file) ?? []), route]);
     }
   }
-  // Shared code in two chunks: what a visitor's first screen (the home, the login) takes part in,
-  // and what only the tour and the screens behind the login share, which a first-time visitor
-  // never fetches at start.
+  // Shared code in three chunks, by who fetches it at start: what the home takes part in (every
+  // first-time visitor's first screen), what the login shares with others beyond that, and what
+  // only the tour and the screens behind the login share, which a first-time visitor never
+  // fetches at start.
   const sharedChunk = new Map();
   for (const [file, routes] of users) {
     if (routes.length < 2) continue;
-    sharedChunk.set(file, routes.some((route) => VISITOR_ROUTES.includes(route)) ? 'screens' : 'catalogue');
+    sharedChunk.set(
+      file,
+      routes.includes(HOME_ROUTE) ? 'start' : routes.includes(LOGIN_ROUTE) ? 'screens' : 'catalogue',
+    );
   }
-  for (const file of hints.firstVisit) sharedChunk.set(file, 'screens');
+  for (const file of hints.firstVisit) sharedChunk.set(file, 'start');
 
   const bundle = await rolldown({
     input: entry,

@@ -4,19 +4,13 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { IonSplitPane } from '@ionic/angular/ion-split-pane';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
-import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { ConsentPromptComponent } from './consent/consent-prompt.component';
 import { AuthenticationService } from './services/authentication.service';
@@ -25,11 +19,10 @@ import { ConsentService, TrackingConsent } from './services/consent.service';
 import { TrackingService } from './services/tracking.service';
 import { TranslateConfigService } from './services/translate-config.service';
 import { isAndroidPlatform, isIosPlatform } from './shell/build-platform';
-import { openPageAndroid } from './shell/external-link';
 import { listenForAppLinks } from './shell/app-links';
 import { isNativeShell } from './shell/native-shell';
-import { registerIcons } from './shell/icons';
 import { afterFirstIdle, isStartDone } from './shell/idle-preloading';
+import { MenuListComponent } from './shell/menu-list.component';
 import { MenuEntry, buildAppPages, buildAppPagesFooter, filterFooterEntries, filterMainEntries } from './shell/menu';
 
 @Component({
@@ -44,15 +37,10 @@ import { MenuEntry, buildAppPages, buildAppPagesFooter, filterFooterEntries, fil
     IonToolbar,
     IonTitle,
     IonContent,
-    IonList,
-    IonMenuToggle,
-    IonItem,
-    IonIcon,
-    IonLabel,
     IonFooter,
     IonRouterOutlet,
-    TranslatePipe,
     ConsentPromptComponent,
+    MenuListComponent,
   ],
 })
 export class AppComponent implements AfterViewInit {
@@ -78,7 +66,6 @@ export class AppComponent implements AfterViewInit {
   protected readonly websiteUrl = environment.WEBSITE_URL;
 
   constructor() {
-    registerIcons();
     // Before the first navigation ends, so the entry the app was opened at is numbered too.
     this.inAppBack.start();
     this.appPages = buildAppPages();
@@ -139,10 +126,6 @@ export class AppComponent implements AfterViewInit {
     } else {
       entry.onClick?.();
     }
-  }
-
-  protected openPageAndroid(event: Event, url: string): void {
-    openPageAndroid(event, url);
   }
 
   protected isIosPlatform(): boolean {

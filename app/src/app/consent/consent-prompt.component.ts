@@ -4,6 +4,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { TrackingConsent } from '../services/consent.service';
+import { addIcons } from 'ionicons';
+import { shieldCheckmark } from 'ionicons/icons';
 
 /**
  * The first-start question whether the usage statistics may load. Both answers are one tap of the
@@ -19,6 +21,10 @@ export class ConsentPromptComponent {
   private readonly navController = inject(NavController);
 
   readonly choose = output<TrackingConsent>();
+
+  constructor() {
+    addIcons({ shieldCheckmark });
+  }
 
   protected handleAccept(): void {
     this.choose.emit('granted');

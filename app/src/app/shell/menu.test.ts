@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildAppPages, buildAppPagesFooter, filterFooterEntries, filterMainEntries } from './menu';
+import { MENU_ICONS } from './menu-list.component';
 
 const titles = (entries: { title: string }[]) => entries.map((entry) => entry.title);
 
@@ -29,5 +30,10 @@ describe('side menu filtering', () => {
     expect(logout.url).toBeUndefined();
     logout.onClick?.();
     expect(called).toBe(1);
+  });
+
+  it('has every icon an entry names bundled with the list (an unknown name draws nothing offline)', () => {
+    const named = [...main, ...footer].map((entry) => entry.icon);
+    expect(named.filter((icon) => !MENU_ICONS[icon])).toEqual([]);
   });
 });

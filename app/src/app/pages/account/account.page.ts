@@ -19,6 +19,8 @@ import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { SessionService } from '../../services/session.service';
 import { fieldText } from '../../shell/field-text';
 import { accountFailureKey, newPasswordProblem } from '../../shell/password-rules';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle } from 'ionicons/icons';
 
 type Busy = 'password' | 'everywhere' | 'delete' | 'confirmation' | null;
 
@@ -54,6 +56,10 @@ export class AccountPage {
   protected readonly busy = signal<Busy>(null);
   protected readonly confirmationSent = signal(false);
   protected readonly withdrawCertificates = signal(false);
+
+  constructor() {
+    addIcons({ checkmarkCircle });
+  }
 
   ionViewWillEnter(): void {
     this.loadProfile().catch(() => undefined);

@@ -15,6 +15,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AccountProvider } from '../../providers/account.provider';
 import { AuthenticationService } from '../../services/authentication.service';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle } from 'ionicons/icons';
 
 type Outcome = 'checking' | 'confirmed' | 'invalid' | 'failed';
 
@@ -47,6 +49,7 @@ export class ConfirmEmailPage {
   protected readonly outcome = signal<Outcome>('checking');
 
   constructor() {
+    addIcons({ checkmarkCircle });
     if (this.token) this.location.replaceState('/confirm-email');
     this.confirm().catch(() => undefined);
   }

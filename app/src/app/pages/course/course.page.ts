@@ -29,6 +29,8 @@ import { DownloadCourseComponent } from './download-course/download-course.compo
 import { OfflinePlayback } from './offline-playback';
 import { playableVideo } from './video-source';
 import { isStartDone } from '../../shell/idle-preloading';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, download, play } from 'ionicons/icons';
 
 @Component({
   selector: 'app-course',
@@ -109,6 +111,10 @@ export class CoursePage implements OnInit, OnDestroy {
     const pdf = this.course()?.pdf;
     return pdf ? (this.offline.files()?.printable ?? coursePrintableUrl(pdf)) : undefined;
   });
+
+  constructor() {
+    addIcons({ checkmarkCircle, download, play });
+  }
 
   ngOnInit(): void {
     this.load().catch(() => undefined);

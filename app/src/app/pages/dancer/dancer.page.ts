@@ -34,6 +34,8 @@ import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { failureStatus } from '../../services/failure-kind';
 import { ScreenLoad, settleAll } from '../../services/screen-load';
 import { isStartDone } from '../../shell/idle-preloading';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle } from 'ionicons/icons';
 
 interface CourseRow {
   course: Course;
@@ -109,6 +111,10 @@ export class DancerPage implements OnInit {
       })),
     }));
   });
+
+  constructor() {
+    addIcons({ checkmarkCircle });
+  }
 
   ngOnInit(): void {
     this.load().catch(() => undefined);

@@ -20,6 +20,8 @@ import { DownloadLibrary } from '../../services/downloads/download-library.servi
 import { DownloadService } from '../../services/downloads/download.service';
 import { DownloadRecord } from '../../services/downloads/pack-manifest';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
+import { addIcons } from 'ionicons';
+import { cloudDownload, trash } from 'ionicons/icons';
 
 interface DownloadRow {
   record: DownloadRecord;
@@ -110,6 +112,10 @@ export class DownloadsPage implements OnInit {
     const free = this.free();
     return free === undefined ? undefined : formatBytes(free, this.language());
   });
+
+  constructor() {
+    addIcons({ cloudDownload, trash });
+  }
 
   ngOnInit(): void {
     this.load().catch(() => this.loaded.set(true));

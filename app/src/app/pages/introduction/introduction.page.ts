@@ -31,6 +31,8 @@ import { AuthenticationService } from '../../services/authentication.service';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { isPwaPlatform } from '../../shell/build-platform';
 import { loadCarousel } from './carousel-loader';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
 
 type SwiperContainer = HTMLElement &
   SwiperOptions & {
@@ -121,6 +123,10 @@ export class IntroductionPage implements AfterViewInit {
   };
   protected readonly playStoreUrl = environment.PLAY_STORE_URL;
   protected readonly appStoreUrl = environment.APP_STORE_URL;
+
+  constructor() {
+    addIcons({ arrowForward });
+  }
 
   ngAfterViewInit(): void {
     this.initializeVideoElement();

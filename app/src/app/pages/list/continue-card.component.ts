@@ -6,6 +6,8 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AccountProvider } from '../../providers/account.provider';
 import { Course } from '../../providers/catalogue';
 import { levelLabelKey } from '../../providers/catalogue-rules';
+import { addIcons } from 'ionicons';
+import { play } from 'ionicons/icons';
 
 /** "Continue": the course the account played last, on any device; absent until there is one. */
 @Component({
@@ -58,6 +60,10 @@ export class ContinueCardComponent {
     const course = this.course();
     return course ? levelLabelKey('Course', course.level) : '';
   });
+
+  constructor() {
+    addIcons({ play });
+  }
 
   /** An extra of the list: when the read fails the card simply stays away. */
   load(): void {

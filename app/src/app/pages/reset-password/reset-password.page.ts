@@ -18,6 +18,8 @@ import { FormAlertsService } from '../../services/form-alerts.service';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { fieldText } from '../../shell/field-text';
 import { accountFailureKey, newPasswordProblem } from '../../shell/password-rules';
+import { addIcons } from 'ionicons';
+import { mail } from 'ionicons/icons';
 
 /** What the screen shows: the request form, its answer, the new-password form, or a dead link. */
 type Step = 'request' | 'sent' | 'choose' | 'invalid';
@@ -57,6 +59,7 @@ export class ResetPasswordPage {
   protected readonly isSending = signal(false);
 
   constructor() {
+    addIcons({ mail });
     // The token is a key to the account until it is used: keep it out of the address bar and history.
     if (this.token) this.location.replaceState('/reset-password');
   }

@@ -14,6 +14,8 @@ import { AccessState, DownloadService } from '../../../services/downloads/downlo
 import { PackQuality, PackView } from '../../../services/downloads/pack-manifest';
 import { isLostSession } from '../../../services/screen-load';
 import { FormAlertsService } from '../../../services/form-alerts.service';
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, close, cloudDownload, pause, play } from 'ionicons/icons';
 
 /** "Download for offline" on the course screen: the choice of quality and views, then the progress. */
 @Component({
@@ -73,6 +75,7 @@ export class DownloadCourseComponent {
   private readonly language = computed(() => this.translate.currentLang() ?? 'en');
 
   constructor() {
+    addIcons({ checkmarkCircle, close, cloudDownload, pause, play });
     this.downloads.restoreProgress().catch(() => undefined);
   }
 
