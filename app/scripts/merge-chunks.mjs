@@ -47,10 +47,15 @@ export async function mergeChunks(folder) {
   // Shared code in three chunks, by who fetches it at start: what the home takes part in (every
   // first-time visitor's first screen), what the login shares with others beyond that, and what
   // only the tour and the screens behind the login share, which a first-time visitor never
-  // fetches at start.
+  // fetches at start. What only one of the landing screens imports (besides screens no visit
+  // starts on) goes in one chunk, beside the screen's own: the login's five were 0.1 to 8 kB.
   const sharedChunk = new Map();
   for (const [file, routes] of users) {
-    if (routes.length < 2) continue;
+    if (routes.length < 2) {
+      const [route] = routes;
+      if (file !== hints.routes[route].scripts[0]) sharedChunk.set(file, `needs-${LANDING_ROUTES.indexOf(route)}`);
+      continue;
+    }
     sharedChunk.set(
       file,
       routes.includes(HOME_ROUTE) ? 'start' : routes.includes(LOGIN_ROUTE) ? 'screens' : 'catalogue',

@@ -10,7 +10,7 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Course } from '../../../providers/catalogue';
 import { formatBytes, formatDay } from '../../../services/downloads/byte-size';
 import { DownloadLibrary } from '../../../services/downloads/download-library.service';
-import { AccessState, DownloadService } from '../../../services/downloads/download.service';
+import { AccessState, DownloadProgress, DownloadService } from '../../../services/downloads/download.service';
 import { PackQuality, PackView } from '../../../services/downloads/pack-manifest';
 import { isLostSession } from '../../../services/screen-load';
 import { FormAlertsService } from '../../../services/form-alerts.service';
@@ -47,7 +47,10 @@ export class DownloadCourseComponent {
   ]);
 
   protected readonly record = computed(() => this.library.records().find((r) => r.courseId === this.course().id));
-  protected readonly progress = computed(() => this.downloads.progress()[this.course().id]);
+  // A course never downloaded has no entry.
+  protected readonly progress = computed<DownloadProgress | undefined>(
+    () => this.downloads.progress()[this.course().id],
+  );
   protected readonly status = computed(() => {
     const progress = this.progress();
     if (progress) return progress.status;
