@@ -84,8 +84,10 @@ export async function mergeChunks(folder) {
   try {
     ({ output } = await bundle.generate({
       format: 'es',
-      // The chunks are minified already; this only keeps the bundler from adding white space.
-      minify: { mangle: false, compress: false },
+      // The chunks are minified already. Joined, their names clash and the bundler tells them apart
+      // by suffixes ("o$3"); naming them anew takes 6 kB brotli off the main script. Compressing the
+      // code again would gain 0.6 kB more, for a second pass of code rewriting over it.
+      minify: { mangle: true, compress: false },
       entryFileNames: 'main-[hash].js',
       chunkFileNames: 'chunk-[hash].js',
       codeSplitting: {
