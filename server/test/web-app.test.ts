@@ -101,12 +101,12 @@ describe('web app and docs', () => {
     expect(small.headers['content-encoding']).toBeUndefined();
   });
 
-  it('sets the security headers on every answer', async () => {
+  it('sets the security headers on every answer, the frame rule on what can be a document', async () => {
     for (const url of ['/', '/api/unknown', '/chunk-2WOUDJ46.js']) {
       const response = await get(t.app, url);
-      expect(response.headers['x-content-type-options']).toBe('nosniff');
-      expect(response.headers['cross-origin-resource-policy']).toBe('cross-origin');
-      expect(response.headers['x-frame-options']).toBe('SAMEORIGIN');
+      expect(response.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(response.headers['cross-origin-resource-policy'], url).toBe('cross-origin');
+      expect(response.headers['x-frame-options'], url).toBe(url.endsWith('.js') ? undefined : 'SAMEORIGIN');
     }
   });
 
