@@ -23,7 +23,8 @@ const NEVER_CACHED = /(\.html|ngsw\.json|ngsw-worker\.js)$/;
 // The page's policy governs documents and workers, and a few other headers documents only. The
 // build's hashed scripts, styles and fonts are neither (the workers keep fixed names), so they go
 // without those ~1,000 bytes: a first visit fetches about ten of them over a slow connection.
-const isDocumentOrWorker = (file: string) => !HASHED_FILE.test(file);
+// Anything else may be opened as a document (the pages, an SVG picture) and keeps them all.
+const mayBeDocument = (file: string) => !HASHED_FILE.test(file);
 const dropDocumentHeaders = (reply: FastifyReply) => {
   for (const name of DOCUMENT_ONLY_HEADERS) reply.removeHeader(name);
 };
@@ -68,7 +69,7 @@ export default fp<{ config: Config }>(
     const sendFile = (request: FastifyRequest, reply: FastifyReply, file: MemoryFile) => {
       const encoding = chooseEncoding(request.headers['accept-encoding'], file);
       const tag = entityTag(file, encoding);
-      if (isDocumentOrWorker(file.name)) reply.header('content-security-policy', policy);
+      if (mayBeDocument(file.name)) reply.header('content-security-policy', policy);
       else dropDocumentHeaders(reply);
       reply
         .header('content-type', file.type)
@@ -102,7 +103,7 @@ export default fp<{ config: Config }>(
         // (pictures, the manifest) keep their names across builds: asked again, they answer 304
         // while unchanged.
         const name = path.basename(file.replace(/\.(br|gz)$/, ''));
-        if (isDocumentOrWorker(name)) reply.header('content-security-policy', policy);
+        if (mayBeDocument(name)) reply.header('content-security-policy', policy);
         else dropDocumentHeaders(reply);
         reply.header('cache-control', cacheControl(name));
       },
