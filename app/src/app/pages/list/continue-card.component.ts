@@ -19,7 +19,11 @@ import { play } from 'ionicons/icons';
         <ion-icon slot="start" name="play" aria-hidden="true"></ion-icon>
         <div class="text">
           <div class="title">{{ 'Player.Continue' | translate }}</div>
-          <div class="course">{{ course.Topic?.name }} {{ levelKey() | translate }}</div>
+          <div class="course">
+            {{
+              'Pairs.Course.Headline' | translate: { topic: course.Topic?.name ?? '', level: (levelKey() | translate) }
+            }}
+          </div>
           <div class="performer">{{ course.Performer?.fullName }} · {{ 'Player.ContinueHint' | translate }}</div>
         </div>
       </ion-item>
