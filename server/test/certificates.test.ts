@@ -143,7 +143,7 @@ describe.each(backends)('certificates on $name', (backend) => {
     });
 
     it.each([
-      ['ar', 'شهادتك من سورفانتا', 'وذلك لإتمام دورتَي سورفانتا كلتيهما مع Anna Lee وBea Moon.', 'dir="rtl"'],
+      ['ar', 'شهادتك من Sorvanta', 'وذلك لإتمام دورتَي Sorvanta كلتيهما مع Anna Lee وBea Moon.', 'dir="rtl"'],
       [
         'de',
         'Ihr Sorvanta-Zertifikat',
