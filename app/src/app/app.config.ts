@@ -26,7 +26,8 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonic({ mode: 'md' }),
+    // Screens and overlays come and go without their slide-in for who asks the system for less motion.
+    provideIonic({ mode: 'md', animated: !globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches }),
     // Every screen module not loaded yet is fetched in the background once the first screen is shown
     // and the browser is idle; a failed navigation (unknown location, module that cannot load) only
     // leaves the screen as it is.

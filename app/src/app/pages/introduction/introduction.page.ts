@@ -98,6 +98,10 @@ export class IntroductionPage implements AfterViewInit {
     slidesPerView: 1,
     centeredSlides: true,
     pagination: { clickable: true },
+    // The coverflow turn and the parallax are motion for its own sake: without them, slides simply change.
+    ...(globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches
+      ? { effect: 'slide', parallax: false, speed: 0 }
+      : {}),
   };
   protected readonly dancers = signal<Performer[] | undefined>(undefined);
   /** The first read of the performers has ended, well or not: until then the start slide is not drawn. */

@@ -1,0 +1,75 @@
+import AxeBuilder from '@axe-core/playwright';
+import { Page } from '@playwright/test';
+import { seedDeviceStore } from './fixtures/app';
+import { expect, test } from './fixtures/test';
+import { demoToken, settled } from './pages/account-forms';
+
+/*
+ * Every screen, scanned by axe against WCAG 2.2 AA on a phone and a wide window, in English and in
+ * Arabic (right to left), logged out and logged in. The one finding allowed is the viewport's zoom
+ * lock: the app is laid out for a phone's own size and keeps pinch zoom off on purpose.
+ */
+
+test.use({ serviceWorkers: 'block' });
+
+const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+const ALLOWED = new Set(['meta-viewport']);
+
+const LANGUAGES = {
+  en: { name: 'English', code: 'en', script: 'ltr' },
+  ar: { name: 'Arabic', code: 'ar', script: 'rtl' },
+} as const;
+const WIDTHS = { phone: { width: 390, height: 844 }, wide: { width: 1280, height: 800 } } as const;
+
+const LOGGED_OUT = ['/home', '/introduction', '/login', '/register', '/reset-password', '/contact', '/about', '/faq'];
+const LOGGED_IN = [
+  '/list',
+  '/dancer/amira-hassan',
+  '/course/3',
+  '/account',
+  '/certificate',
+  '/downloads',
+  '/change-language',
+];
+
+async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
+  return results.violations
+    .filter((violation) => !ALLOWED.has(violation.id))
+    .flatMap((violation) =>
+      violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary}`),
+    );
+}
+
+async function scan(page: Page, path: string): Promise<string[]> {
+  await page.goto(path);
+  await settled(page);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // Screens fade in; a scan during the fade reads colours half-way.
+  await page.waitForTimeout(600);
+  return (await violations(page)).map((finding) => `${path} ${finding}`);
+}
+
+for (const [widthName, viewport] of Object.entries(WIDTHS)) {
+  for (const language of Object.values(LANGUAGES)) {
+    test.describe(`${language.code} on a ${widthName}`, () => {
+      test.use({ viewport });
+
+      test('logged out, every screen passes', async ({ page }) => {
+        test.slow();
+        await seedDeviceStore(page, { language }, '/home');
+        const found: string[] = [];
+        for (const path of LOGGED_OUT) found.push(...(await scan(page, path)));
+        expect(found).toEqual([]);
+      });
+
+      test('logged in, every screen passes', async ({ page, request }) => {
+        test.slow();
+        await seedDeviceStore(page, { token: await demoToken(request), language }, '/list');
+        const found: string[] = [];
+        for (const path of LOGGED_IN) found.push(...(await scan(page, path)));
+        expect(found).toEqual([]);
+      });
+    });
+  }
+}
