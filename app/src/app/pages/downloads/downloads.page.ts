@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, effect, inject, signal, untracked } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,6 +18,7 @@ import { levelLabelKey, performerPicture, PictureSources } from '../../providers
 import { formatBytes, formatDay } from '../../services/downloads/byte-size';
 import { DownloadLibrary } from '../../services/downloads/download-library.service';
 import { DownloadService } from '../../services/downloads/download.service';
+import { DownloadTexts } from '../../services/downloads/download-texts.service';
 import { DownloadRecord } from '../../services/downloads/pack-manifest';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { addIcons } from 'ionicons';
@@ -61,6 +62,7 @@ interface DownloadRow {
 export class DownloadsPage implements OnInit {
   private readonly library = inject(DownloadLibrary);
   private readonly downloads = inject(DownloadService);
+  private readonly downloadTexts = inject(DownloadTexts);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly navController = inject(NavController);
@@ -115,6 +117,11 @@ export class DownloadsPage implements OnInit {
 
   constructor() {
     addIcons({ cloudDownload, trash });
+    // The rows read in the language the app speaks, whichever it spoke when the course was downloaded.
+    effect(() => {
+      this.language();
+      untracked(() => this.downloadTexts.refresh().catch(() => undefined));
+    });
   }
 
   ngOnInit(): void {
