@@ -4,11 +4,11 @@ import { expect, test } from './fixtures/test';
 import { demoToken, shownScreen } from './pages/account-forms';
 
 /*
- * Every language on a small phone: the demo account's dancer, course and certificate screens must keep
+ * Every language on the narrowest phone (320 px): the demo account's dancer, course and account screens must keep
  * each label inside its row and its words whole, and the app's root must announce the language.
  */
 
-test.use({ viewport: { width: 360, height: 780 }, serviceWorkers: 'block' });
+test.use({ viewport: { width: 320, height: 780 }, serviceWorkers: 'block' });
 
 const LANGUAGES = [
   { name: 'English', code: 'en', script: 'ltr' },
@@ -42,7 +42,13 @@ async function layoutFaults(screen: Locator): Promise<string[]> {
       const native = el.shadowRoot?.querySelector('.button-native');
       if (native && native.scrollWidth > native.clientWidth + 1) faults.push(`cut: ${name(el)}`);
     }
-    for (const row of root.querySelectorAll('.part, .buttons, .views, .info, .progress-heading')) {
+    // A field's label is cut with an ellipsis when it does not fit.
+    for (const label of root.querySelectorAll('ion-input .label-text')) {
+      if (label.scrollWidth > label.clientWidth + 1) faults.push(`cut label: "${label.textContent?.trim()}"`);
+    }
+    for (const row of root.querySelectorAll(
+      '.part, .buttons, .views, .info, .progress-heading, .course-row, ion-segment-button',
+    )) {
       const outer = row.getBoundingClientRect();
       for (const child of row.children) {
         const box = child.getBoundingClientRect();
@@ -74,7 +80,7 @@ async function open(page: Page, token: string, code: string, path: string): Prom
 }
 
 for (const { code } of LANGUAGES) {
-  test(`${code}: the dancer and course screens fit 360 px`, async ({ page, request }) => {
+  test(`${code}: the dancer, course and account screens fit 320 px`, async ({ page, request }) => {
     const token = await demoToken(request);
 
     await open(page, token, code, `/dancer/${DANCER}`);
@@ -90,5 +96,14 @@ for (const { code } of LANGUAGES) {
     await expect(course.locator('.part')).toHaveCount(2);
     await expect(course.locator('.choreography')).toBeVisible();
     expect(await layoutFaults(course)).toEqual([]);
+    // The download choices: quality with its hint, and the views.
+    await course.locator('.download .start').click();
+    await expect(course.locator('ion-segment-button').last()).toBeVisible();
+    expect(await layoutFaults(course)).toEqual([]);
+
+    await open(page, token, code, '/account');
+    const account = shownScreen(page, 'app-account');
+    await expect(account.locator('ion-input').last()).toBeVisible();
+    expect(await layoutFaults(account)).toEqual([]);
   });
 }
