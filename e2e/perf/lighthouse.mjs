@@ -9,6 +9,7 @@
 // LIGHTHOUSE_RUNS (default 3), LIGHTHOUSE_WEB_DIR (default app/www, built by `npm run build`),
 // LIGHTHOUSE_STARTER (the starter's folder, instead of the argument), LIGHTHOUSE_REPORTS (a folder
 // to keep every run's full JSON report in), CHROME_PATH (default /usr/bin/chromium).
+// The run fails when an accessibility audit flags one of Sorvanta's pages (the zoom lock aside).
 //
 // Reading the figures: Lighthouse simulates a slow phone from one real load. It counts the start's
 // script work (the framework's start, the first screen's drawing) as blocking after the first paint
@@ -37,6 +38,8 @@ const BUDGET = { performance: 95, lcp: 2.5, cls: 0.05, js: 140 };
 // Set by the app when its background preloading of the other screens begins: what is fetched
 // before it is the first load proper.
 const PRELOAD_MARK = 'sorvanta:preload-start';
+// The one accessibility finding the app keeps on purpose: it locks the viewport's zoom.
+const KEPT_FLAGS = new Set(['meta-viewport']);
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -49,7 +52,12 @@ function figures(lhr) {
   const mark = lhr.audits['user-timings']?.details?.items?.find((timing) => timing.name === PRELOAD_MARK);
   const beforeMark = mark ? scripts.filter((request) => request.networkRequestTime < mark.startTime) : scripts;
   const kb = (list) => list.reduce((sum, request) => sum + (request.transferSize ?? 0), 0) / 1024;
+  const flags = lhr.categories.accessibility.auditRefs
+    .map((ref) => lhr.audits[ref.id])
+    .filter((audit) => audit.score !== null && audit.score < 1 && !KEPT_FLAGS.has(audit.id))
+    .map((audit) => audit.id);
   return {
+    flags,
     performance: Math.round(lhr.categories.performance.score * 100),
     accessibility: Math.round(lhr.categories.accessibility.score * 100),
     lcp: lhr.audits['largest-contentful-paint'].numericValue / 1000,
@@ -96,6 +104,7 @@ async function measure(url, chromePort, keepStorage) {
   }
   const pick = (key) => median(runs.map((run) => run[key]));
   return {
+    flags: [...new Set(runs.flatMap((run) => run.flags))],
     performance: pick('performance'),
     accessibility: pick('accessibility'),
     lcp: pick('lcp'),
@@ -181,12 +190,18 @@ async function main() {
       accessibility: '',
     };
     if (starterBase) rows.push(row('empty Ionic starter /', await measure(`${starterBase}/`, chrome.port, false)));
+    const flags = {};
+    const measured = async (name, ...args) => {
+      const result = await measure(...args);
+      flags[name] = result.flags;
+      rows.push(row(name, result));
+    };
     for (const path of ['/', '/introduction', '/login']) {
-      rows.push(row(`Sorvanta ${path}`, await measure(base + path, chrome.port, false)));
+      await measured(`Sorvanta ${path}`, base + path, chrome.port, false);
     }
     await logIn(base, chrome.port);
     for (const path of ['/list', '/course/2']) {
-      rows.push(row(`Sorvanta ${path} (logged in)`, await measure(base + path, chrome.port, true)));
+      await measured(`Sorvanta ${path} (logged in)`, base + path, chrome.port, true);
     }
 
     console.log(
@@ -194,6 +209,12 @@ async function main() {
         ` before the app starts preloading other screens; "JS all": every script of the run.\n`,
     );
     console.table(rows);
+
+    // Accessibility is a target, not a figure: any audit failed but the kept one fails the run.
+    const flagged = Object.entries(flags).filter(([, ids]) => ids.length > 0);
+    for (const [page, ids] of flagged) console.log(`accessibility: ${page} fails ${ids.join(', ')}`);
+    if (flagged.length > 0) process.exitCode = 1;
+    else console.log(`accessibility: nothing flagged on Sorvanta's pages but ${[...KEPT_FLAGS].join(', ')}`);
   } finally {
     await chrome?.kill();
     for (const server of servers) stopServer(server);
