@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { validateEmail } from '@sorvanta/common';
+import { EmailFieldComponent } from '../../forms/email-field.component';
 import { AccountProvider } from '../../providers/account.provider';
 import { FormAlertsService } from '../../services/form-alerts.service';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
@@ -21,6 +22,7 @@ import { fieldText } from '../../shell/field-text';
   templateUrl: './contact.page.html',
   styleUrl: './contact.page.scss',
   imports: [
+    EmailFieldComponent,
     IonButton,
     IonButtons,
     IonContent,

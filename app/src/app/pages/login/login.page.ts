@@ -11,6 +11,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { EmailFieldComponent } from '../../forms/email-field.component';
 import { AccountProvider, TokenAnswer } from '../../providers/account.provider';
 import { AuthenticationService } from '../../services/authentication.service';
 import { FormAlertsService } from '../../services/form-alerts.service';
@@ -24,6 +25,7 @@ import { DownloadOwnerService } from '../../services/downloads/download-owner.se
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   imports: [
+    EmailFieldComponent,
     IonButton,
     IonButtons,
     IonContent,

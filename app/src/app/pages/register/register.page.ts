@@ -12,6 +12,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { isPasswordLongEnough, validateEmail } from '@sorvanta/common';
+import { EmailFieldComponent } from '../../forms/email-field.component';
 import { AccountProvider, TokenAnswer } from '../../providers/account.provider';
 import { AuthenticationService } from '../../services/authentication.service';
 import { FormAlertsService } from '../../services/form-alerts.service';
@@ -28,6 +29,7 @@ import { DownloadOwnerService } from '../../services/downloads/download-owner.se
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   imports: [
+    EmailFieldComponent,
     IonButton,
     IonButtons,
     IonContent,

@@ -13,6 +13,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { EmailFieldComponent } from '../../forms/email-field.component';
 import { AccountProvider } from '../../providers/account.provider';
 import { FormAlertsService } from '../../services/form-alerts.service';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
@@ -33,6 +34,7 @@ type Step = 'request' | 'sent' | 'choose' | 'invalid';
   templateUrl: './reset-password.page.html',
   styleUrl: './reset-password.page.scss',
   imports: [
+    EmailFieldComponent,
     IonBackButton,
     IonButton,
     IonButtons,
