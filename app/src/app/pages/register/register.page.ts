@@ -4,7 +4,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -13,6 +12,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { isPasswordLongEnough, validateEmail } from '@sorvanta/common';
 import { EmailFieldComponent } from '../../forms/email-field.component';
+import { PasswordFieldComponent } from '../../forms/password-field.component';
 import { AccountProvider, TokenAnswer } from '../../providers/account.provider';
 import { AuthenticationService } from '../../services/authentication.service';
 import { FormAlertsService } from '../../services/form-alerts.service';
@@ -35,11 +35,11 @@ import { DownloadOwnerService } from '../../services/downloads/download-owner.se
     IonContent,
     IonFooter,
     IonHeader,
-    IonInput,
     IonMenuButton,
     IonSpinner,
     IonTitle,
     IonToolbar,
+    PasswordFieldComponent,
     TranslatePipe,
   ],
 })
