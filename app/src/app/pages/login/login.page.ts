@@ -2,16 +2,15 @@ import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { EmailFieldComponent } from '../../forms/email-field.component';
 import { PasswordFieldComponent } from '../../forms/password-field.component';
+import { SubmitFooterComponent } from '../../forms/submit-footer.component';
 import { AccountProvider, TokenAnswer } from '../../providers/account.provider';
 import { AuthenticationService } from '../../services/authentication.service';
 import { FormAlertsService } from '../../services/form-alerts.service';
@@ -29,13 +28,12 @@ import { DownloadOwnerService } from '../../services/downloads/download-owner.se
     IonButton,
     IonButtons,
     IonContent,
-    IonFooter,
     IonHeader,
     IonMenuButton,
-    IonSpinner,
     IonTitle,
     IonToolbar,
     PasswordFieldComponent,
+    SubmitFooterComponent,
     TranslatePipe,
   ],
 })
