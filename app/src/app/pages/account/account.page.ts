@@ -6,12 +6,12 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { PasswordFieldComponent } from '../../forms/password-field.component';
 import { AccountProfile, AccountProvider } from '../../providers/account.provider';
 import { FormAlertsService } from '../../services/form-alerts.service';
 import { ScreenLoad } from '../../services/screen-load';
@@ -35,11 +35,11 @@ type Busy = 'password' | 'everywhere' | 'delete' | 'confirmation' | null;
     IonContent,
     IonHeader,
     IonIcon,
-    IonInput,
     IonMenuButton,
     IonSpinner,
     IonTitle,
     IonToolbar,
+    PasswordFieldComponent,
     TranslatePipe,
   ],
 })

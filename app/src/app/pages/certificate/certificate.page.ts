@@ -2,15 +2,14 @@ import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { SubmitFooterComponent } from '../../forms/submit-footer.component';
 import { AccountProvider } from '../../providers/account.provider';
 import { Course } from '../../providers/catalogue';
 import { PerformerGroup, groupByPerformer, watchedPercentage } from '../../providers/catalogue-order';
@@ -30,13 +29,12 @@ const isWatched = (record: Course): boolean => record.isWatched === true;
     IonButton,
     IonButtons,
     IonContent,
-    IonFooter,
     IonHeader,
     IonInput,
     IonMenuButton,
-    IonSpinner,
     IonTitle,
     IonToolbar,
+    SubmitFooterComponent,
     TranslatePipe,
   ],
 })

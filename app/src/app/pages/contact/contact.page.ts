@@ -2,15 +2,15 @@ import { Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { validateEmail } from '@sorvanta/common';
+import { EmailFieldComponent } from '../../forms/email-field.component';
+import { SubmitFooterComponent } from '../../forms/submit-footer.component';
 import { AccountProvider } from '../../providers/account.provider';
 import { FormAlertsService } from '../../services/form-alerts.service';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
@@ -21,16 +21,16 @@ import { fieldText } from '../../shell/field-text';
   templateUrl: './contact.page.html',
   styleUrl: './contact.page.scss',
   imports: [
+    EmailFieldComponent,
     IonButton,
     IonButtons,
     IonContent,
-    IonFooter,
     IonHeader,
     IonInput,
     IonMenuButton,
-    IonSpinner,
     IonTitle,
     IonToolbar,
+    SubmitFooterComponent,
     TranslatePipe,
   ],
 })

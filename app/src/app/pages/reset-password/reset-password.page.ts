@@ -7,12 +7,13 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { EmailFieldComponent } from '../../forms/email-field.component';
+import { PasswordFieldComponent } from '../../forms/password-field.component';
 import { AccountProvider } from '../../providers/account.provider';
 import { FormAlertsService } from '../../services/form-alerts.service';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
@@ -33,16 +34,17 @@ type Step = 'request' | 'sent' | 'choose' | 'invalid';
   templateUrl: './reset-password.page.html',
   styleUrl: './reset-password.page.scss',
   imports: [
+    EmailFieldComponent,
     IonBackButton,
     IonButton,
     IonButtons,
     IonContent,
     IonHeader,
     IonIcon,
-    IonInput,
     IonSpinner,
     IonTitle,
     IonToolbar,
+    PasswordFieldComponent,
     TranslatePipe,
   ],
 })
