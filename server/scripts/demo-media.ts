@@ -10,7 +10,7 @@ import path from 'node:path';
 import { DEMO_DIR } from '../src/config.js';
 import { ingestSource } from '../src/ingest/ingest.js';
 import { formatProgress } from '../src/ingest/progress.js';
-import { localMediaStore } from '../src/media-store/local-store.js';
+import { localMediaStore } from '../src/media/store/local-store.js';
 
 const sources = path.join(DEMO_DIR, 'sources');
 const videos = path.join(DEMO_DIR, 'media', 'videos');

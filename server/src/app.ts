@@ -5,21 +5,21 @@ import { type FastifyHttpOptions, type FastifyInstance, LogController } from 'fa
 import fp from 'fastify-plugin';
 import type { Config } from './config.js';
 import auth from './plugins/auth.js';
-import certificates from './plugins/certificates.js';
+import certificates from './certificates/certificate.plugin.js';
 import connectionLimits from './plugins/connection-limits.js';
 import compression from './plugins/compression.js';
 import db from './plugins/db.js';
-import demoSeed from './plugins/demo-seed.js';
+import demoSeed from './demo/demo-seed.plugin.js';
 import docs from './plugins/docs.js';
 import errors from './plugins/errors.js';
 import httpHeaders from './plugins/http-headers.js';
-import mail from './plugins/mail.js';
-import mediaSigning from './plugins/media-signing.js';
-import mediaStore from './plugins/media-store.js';
+import mail from './mail/mail.plugin.js';
+import mediaSigning from './media/media-signing.plugin.js';
+import mediaStore from './media/media-store.plugin.js';
 import rateLimits from './plugins/rate-limits.js';
 import requestLog from './plugins/request-log.js';
 import webApp from './plugins/web-app.js';
-import routes from './routes/index.js';
+import routes from './routes.js';
 import { hashPool } from './security/hash-pool.js';
 import { formatSchemaErrors, validatorCompiler } from './validation.js';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CatalogueError, importCatalogue } from '../src/catalogue/import.js';
 import { DEMO_DIR } from '../src/config.js';
-import { seedDemo } from '../src/db/seed.js';
+import { seedDemo } from '../src/demo/demo-seed.js';
 import { FIXTURES, type TestApp, backends, build, count, get, loadFixtureCatalogue, post, signUp } from './helper.js';
 
 const fixture = () => JSON.parse(fs.readFileSync(path.join(FIXTURES, 'catalogue.json'), 'utf8'));

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, DEMO_DIR, loadConfig, REPO_ROOT } from '../src/config.js';
-import { resolveSigningKey } from '../src/plugins/media-signing.js';
+import { resolveSigningKey } from '../src/media/media-signing.plugin.js';
 
 describe('settings', () => {
   it('has working defaults for a development machine', () => {

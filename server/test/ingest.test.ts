@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/admin.js';
 import { ingestSource } from '../src/ingest/ingest.js';
-import { localMediaStore } from '../src/media-store/local-store.js';
+import { localMediaStore } from '../src/media/store/local-store.js';
 import { FIXTURES, type TestApp, backends, build, get, loadFixtureCatalogue, signUp } from './helper.js';
 import {
   difference,

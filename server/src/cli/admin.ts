@@ -7,7 +7,7 @@ import { IngestError, stopAllTools } from '../ingest/ffmpeg.js';
 import type { IngestTarget } from '../ingest/catalogue-link.js';
 import { formatProgress, type ProgressReport } from '../ingest/progress.js';
 import * as commands from './commands.js';
-import { ingest, progressPrinter } from './ingest-command.js';
+import { ingest, progressPrinter } from '../ingest/ingest.commands.js';
 import { readPassword } from './password-prompt.js';
 
 const HELP = `Sorvanta operators' commands

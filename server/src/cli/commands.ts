@@ -7,11 +7,11 @@ import { exportCatalogue } from '../catalogue/export.js';
 import { importCatalogue } from '../catalogue/import.js';
 import type { Config } from '../config.js';
 import type { Database } from '../db/types.js';
-import { repositories } from '../repositories/index.js';
+import { repositories } from '../db/repositories.js';
 import { HttpError } from '../errors.js';
-import { registerAccount } from '../services/accounts.js';
+import { registerAccount } from '../accounts/account.service.js';
 
-import { deleteAccount as deleteAccountAndData, issueLink } from '../services/account-lifecycle.js';
+import { deleteAccount as deleteAccountAndData, issueLink } from '../accounts/lifecycle.service.js';
 
 export interface CommandContext {
   db: Kysely<Database>;

@@ -5,8 +5,8 @@ import type { Config } from '../config.js';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import type { Database } from '../db/types.js';
-import { type Repositories, repositories } from '../repositories/index.js';
-import { CatalogueCache } from '../services/catalogue-snapshot.js';
+import { type Repositories, repositories } from '../db/repositories.js';
+import { CatalogueCache } from '../catalogue/catalogue-snapshot.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

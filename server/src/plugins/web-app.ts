@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.js';
-import { mediaOrigins } from '../media-store/origins.js';
+import { mediaOrigins } from '../media/store/origins.js';
 import { inlineCodeHashes, webAppPolicy } from '../security/content-policy.js';
 import { DOCUMENT_ONLY_HEADERS } from '../security/document-only-headers.js';
 import { type MemoryFile, chooseEncoding, entityTag, isUnchanged, readMemoryFiles } from '../web-app/memory-files.js';

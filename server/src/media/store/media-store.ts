@@ -1,0 +1,12 @@
+import type { MediaStoreSettings } from '../../config.js';
+import { localMediaStore } from './local-store.js';
+import type { MediaStore } from './store.js';
+
+export type { MediaStore } from './store.js';
+
+export async function createMediaStore(settings: MediaStoreSettings, mediaDir: string): Promise<MediaStore> {
+  if (settings.kind === 'local') return localMediaStore(mediaDir);
+  // The S3 client is large: loaded only by servers that use a bucket.
+  const { s3MediaStore } = await import('./s3-store.js');
+  return s3MediaStore(settings);
+}
