@@ -6,7 +6,6 @@ import { DEFAULT_LANGUAGE } from '../domain/language.js';
 import { type CourseRow, catalogueRepository, type PartRow, type PerformerRow } from './catalogue.repository.js';
 import { type TranslationRow, translationsRepository } from './translation.repository.js';
 import { FreshCache } from '../cache/fresh-cache.js';
-import { groupBy } from './read-context.js';
 
 /** The text of a field in the request's language, or the stored English text when there is none. */
 export type Translate = (entity: TranslatedEntity, id: number, field: string, english: string) => string;
@@ -18,6 +17,17 @@ export type StoredVideo = Video & { renditions?: RenditionManifest };
 const MAX_PERIOD_ANSWERS = 20_000;
 
 const untranslated: Translate = (_entity, _id, _field, english) => english;
+
+export function groupBy<T, K>(items: Iterable<T>, key: (item: T) => K): Map<K, T[]> {
+  const groups = new Map<K, T[]>();
+  for (const item of items) {
+    const k = key(item);
+    const group = groups.get(k);
+    if (group) group.push(item);
+    else groups.set(k, [item]);
+  }
+  return groups;
+}
 
 /** One consistent, read-only copy of the whole catalogue. */
 export class CatalogueSnapshot {

@@ -1,7 +1,7 @@
 import { type Holding, holdsPart } from '../rights/holdings.js';
 import type { PerformerRow } from './catalogue.repository.js';
 import type { ReadContext } from './read-context.js';
-import { groupBy } from './read-context.js';
+import { groupBy } from './catalogue-snapshot.js';
 import { courseBase, courseBrief, performerInfo, topicOf, videoSample } from './records.js';
 import { videoRecord } from '../media/video-links.js';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, Executor, OutboxRow } from '../db/types.js';
-import type { Mailer } from './mail.plugin.js';
+import type { Mailer } from './mailer.js';
 import { type OutboxAttachment, outboxRepository } from './outbox.repository.js';
 
 export type SentHandler = (refId: number | null, sentAt: number, db: Executor) => Promise<void>;

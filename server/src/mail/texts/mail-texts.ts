@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { escapeHtml } from '../../certificates/check-page.js';
-import type { MailMessage } from '../mail.plugin.js';
+import type { MailMessage } from '../mailer.js';
 import { htmlFrame } from './html-frame.js';
 
 /** The interface languages of the app; a mail in any other language falls back to English. */
