@@ -5,7 +5,7 @@ import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { AccountLinkPurpose, Database } from '../db/types.js';
 import { type LinkMailKind, linkMail } from '../mail/texts/mail-texts.js';
-import type { Mailer } from '../mail/mail.plugin.js';
+import type { Mailer } from '../mail/mailer.js';
 import { repositories, type Repositories } from '../db/repositories.js';
 import { hashPassword } from '../security/password.js';
 import { hashToken, newToken } from '../security/tokens.js';

@@ -1,5 +1,5 @@
-import { escapeHtml } from './check-page.js';
-import type { MailMessage } from '../mail/mail.plugin.js';
+import { escapeHtml } from '../security/escape-html.js';
+import type { MailMessage } from '../mail/mailer.js';
 import { htmlFrame } from '../mail/texts/html-frame.js';
 import { fill, mailLanguage, mailTexts } from '../mail/texts/mail-texts.js';
 

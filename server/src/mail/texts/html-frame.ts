@@ -1,4 +1,4 @@
-import { escapeHtml } from '../../certificates/check-page.js';
+import { escapeHtml } from '../../security/escape-html.js';
 
 /**
  * The frame every HTML mail shares: the language and its direction, the title and the card the

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { escapeHtml } from '../../certificates/check-page.js';
+import { escapeHtml } from '../../security/escape-html.js';
 import type { MailMessage } from '../mailer.js';
 import { htmlFrame } from './html-frame.js';
 
