@@ -4,7 +4,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config.js';
 import type { AccountLinkPurpose, Database } from '../db/types.js';
-import { type LinkMailKind, linkMail } from '../mail/texts/mail-texts.js';
+import { type LinkMailKind, linkMail } from './link.mail.js';
 import type { Mailer } from '../mail/mailer.js';
 import { repositories, type Repositories } from '../db/repositories.js';
 import { hashPassword } from '../security/password.js';
