@@ -3,7 +3,7 @@ import { type IngestTarget, checkTarget, linkRenditions, targetLabel } from './c
 import { ingestSource } from './ingest.js';
 import type { ProgressReport } from './progress.js';
 import { createMediaStore } from '../media/store/media-store.js';
-import type { CommandContext } from '../cli/commands.js';
+import type { CommandContext } from '../cli/command-context.js';
 
 export interface IngestRequest {
   source: string;
