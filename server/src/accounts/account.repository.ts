@@ -1,13 +1,7 @@
 import type { Account, Executor } from '../db/types.js';
 import { emailKey } from './mail-address.js';
 
-export interface AccountSummary {
-  id: number;
-  email: string;
-  applicationType: number;
-  createdAt: number;
-  emailConfirmedAt: number | null;
-}
+export type AccountSummary = Pick<Account, 'id' | 'email' | 'applicationType' | 'createdAt' | 'emailConfirmedAt'>;
 
 export function accountsRepository(db: Executor) {
   return {

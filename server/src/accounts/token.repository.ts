@@ -1,16 +1,15 @@
-import type { Executor } from '../db/types.js';
+import type { Selectable } from 'kysely';
+import type { Account, AccountTokensTable, Executor } from '../db/types.js';
 
-export interface TokenOwner {
-  accountId: number;
-  email: string;
-  emailConfirmedAt: number | null;
-  /** The hash of the token the request came with, so that this one session can be ended. */
-  tokenHash: string;
-}
+type TokenRow = Selectable<AccountTokensTable>;
 
-export interface ActiveToken extends TokenOwner {
-  expiresAt: number;
-}
+/**
+ * The account behind a request's token. It carries the hash of that token, so that this one
+ * session can be ended.
+ */
+export type TokenOwner = Pick<TokenRow, 'accountId' | 'tokenHash'> & Pick<Account, 'email' | 'emailConfirmedAt'>;
+
+export type ActiveToken = TokenOwner & Pick<TokenRow, 'expiresAt'>;
 
 export function tokensRepository(db: Executor) {
   return {

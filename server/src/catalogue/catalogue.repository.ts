@@ -1,28 +1,12 @@
-import type { Executor, Performer, Video } from '../db/types.js';
+import type { Course, CoursePart, Executor, Performer, Topic, Video } from '../db/types.js';
 
-export interface CourseRow {
-  id: number;
-  performerId: number;
-  topicId: number;
-  topicName: string;
-  level: number;
-  duration: number;
-  description: string;
-  shortDescription: string;
-  pdf: string | null;
-  isFree: number;
-  videoFullId: number | null;
-  videoChoreographyId: number | null;
-}
+/** A course with the name of its topic, which every answer about it shows. */
+export type CourseRow = Course & { topicName: Topic['name'] };
 
-export interface PartRow {
-  id: number;
-  courseId: number;
-  orderNumber: number;
-  videoId: number;
-}
+export type PartRow = CoursePart;
 
-export type PerformerRow = Performer & { sampleSource: string | null };
+/** A performer with the file of their sample clip, when they have one. */
+export type PerformerRow = Performer & { sampleSource: Video['source'] | null };
 
 /** Read side of the catalogue. Writes happen only through the catalogue import. */
 export function catalogueRepository(db: Executor) {

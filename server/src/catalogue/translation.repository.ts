@@ -1,12 +1,7 @@
-import type { Executor, TranslatedEntity } from '../db/types.js';
+import type { Selectable } from 'kysely';
+import type { Executor, TranslationsTable } from '../db/types.js';
 
-export interface TranslationRow {
-  entity: TranslatedEntity;
-  entityId: number;
-  language: string;
-  field: string;
-  value: string;
-}
+export type TranslationRow = Selectable<TranslationsTable>;
 
 export function translationsRepository(db: Executor) {
   return {

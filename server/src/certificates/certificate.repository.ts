@@ -1,18 +1,7 @@
 import type { CertificateRow, Executor } from '../db/types.js';
 
-export interface Certificate {
-  id: number;
-  code: string;
-  /** Null once the account was deleted. */
-  accountId: number | null;
-  name: string;
-  coursesKey: string;
-  courseCount: number;
-  performers: string[];
-  issuedAt: number;
-  sentAt: number | null;
-  revokedAt: number | null;
-}
+/** A certificate with its performers' names as a list (the table keeps them as JSON). */
+export type Certificate = Omit<CertificateRow, 'performers'> & { performers: string[] };
 
 export type NewCertificate = Omit<Certificate, 'id' | 'sentAt' | 'revokedAt' | 'accountId'> & { accountId: number };
 

@@ -1,12 +1,10 @@
-import type { Executor } from '../db/types.js';
+import type { Selectable } from 'kysely';
+import type { Executor, PlaybackPositionsTable } from '../db/types.js';
 
-export interface PlaybackPosition {
-  courseId: number;
-  videoId: number;
-  position: number;
-  mirror: boolean;
-  updatedAt: number;
-}
+type PositionRow = Omit<Selectable<PlaybackPositionsTable>, 'accountId'>;
+
+/** A stored position, with the mirror flag as a truth value. */
+export type PlaybackPosition = Omit<PositionRow, 'mirror'> & { mirror: boolean };
 
 /** Where each account stopped in each video, one row per account, course and video. */
 export function positionsRepository(db: Executor) {
@@ -15,13 +13,7 @@ export function positionsRepository(db: Executor) {
       .selectFrom('playbackPositions')
       .select(['courseId', 'videoId', 'position', 'mirror', 'updatedAt'])
       .where('accountId', '=', accountId);
-  const toPosition = (row: {
-    courseId: number;
-    videoId: number;
-    position: number;
-    mirror: number;
-    updatedAt: number;
-  }) => ({
+  const toPosition = (row: PositionRow): PlaybackPosition => ({
     courseId: row.courseId,
     videoId: row.videoId,
     position: Number(row.position),
