@@ -7,7 +7,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO_DIR } from '../src/config.js';
+import { DEMO_DIR } from '../src/config/config.js';
 import { ingestSource } from '../src/ingest/ingest.js';
 import { formatProgress } from '../src/ingest/progress.js';
 import { localMediaStore } from '../src/media/store/local-store.js';

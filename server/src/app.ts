@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Server } from 'node:http';
 import { type FastifyHttpOptions, type FastifyInstance, LogController } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Config } from './config.js';
+import type { Config } from './config/config.js';
 import auth from './plugins/auth.js';
 import certificates from './certificates/certificate.plugin.js';
 import connectionLimits from './plugins/connection-limits.js';

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import app, { serverOptions } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig } from './config/config.js';
 
 async function main() {
   const config = loadConfig(process.env);

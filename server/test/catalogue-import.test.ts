@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CatalogueError, importCatalogue } from '../src/catalogue/import.js';
-import { DEMO_DIR } from '../src/config.js';
+import { DEMO_DIR } from '../src/config/config.js';
 import { seedDemo } from '../src/demo/demo-seed.js';
 import { FIXTURES, type TestApp, backends, build, count, get, loadFixtureCatalogue, post, signUp } from './helper.js';
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, DEMO_DIR, loadConfig, REPO_ROOT } from '../src/config.js';
+import { ConfigError, DEMO_DIR, loadConfig, REPO_ROOT } from '../src/config/config.js';
 import { resolveSigningKey } from '../src/media/media-signing.plugin.js';
 
 describe('settings', () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
-import type { Config } from '../config.js';
+import type { Config } from '../config/config.js';
 import type { AccountLinkPurpose, Database } from '../db/types.js';
 import { type LinkMailKind, linkMail } from './link.mail.js';
 import type { Mailer } from '../mail/mailer.js';

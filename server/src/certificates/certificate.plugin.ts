@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Config } from '../config.js';
+import type { Config } from '../config/config.js';
 import { DEFAULT_LANGUAGE } from '../domain/language.js';
 import { repositories } from '../db/repositories.js';
 import {

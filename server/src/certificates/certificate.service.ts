@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { newCheckCode } from './code.js';
 import { renderCertificate } from './render.js';
-import type { Config } from '../config.js';
+import type { Config } from '../config/config.js';
 import { type Kysely, SqliteAdapter } from 'kysely';
 import type { CertificationRequestStatus, Database } from '../db/types.js';
 import { isUniqueViolation } from '../db/connect.js';

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { CatalogueError } from '../catalogue/import.js';
-import { ConfigError, loadConfig } from '../config.js';
+import { ConfigError, loadConfig } from '../config/config.js';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { IngestError, stopAllTools } from '../ingest/ffmpeg.js';

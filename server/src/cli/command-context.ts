@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Config } from '../config.js';
+import type { Config } from '../config/config.js';
 import { repositories } from '../db/repositories.js';
 import type { Database } from '../db/types.js';
 

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Config } from '../config.js';
+import type { Config } from '../config/config.js';
 import { seedDemo } from './demo-seed.js';
 
 /** Seeds the demo content into an empty database; only loaded when SEED_DEMO is on. */

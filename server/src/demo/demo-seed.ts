@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
-import { DEMO_DIR } from '../config.js';
+import { DEMO_DIR } from '../config/config.js';
 import { writeCatalogue } from '../catalogue/import.js';
 import { repositories } from '../db/repositories.js';
 import { hashPassword } from '../security/password.js';

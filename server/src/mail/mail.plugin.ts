@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Config } from '../config.js';
+import type { Config } from '../config/config.js';
 import type { Executor } from '../db/types.js';
 import { removeLeftovers } from '../files/durable.js';
 import { createMailer, type Mailer } from './mailer.js';

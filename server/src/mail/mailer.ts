@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import nodemailer from 'nodemailer';
-import type { Config } from '../config.js';
+import type { Config } from '../config/config.js';
 import { writeFileDurably } from '../files/durable.js';
 
 export interface MailAttachment {

@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Config } from '../config.js';
+import type { Config } from '../config/config.js';
 import { createMediaStore, type MediaStore } from './store/media-store.js';
 import { type ManifestReader, manifestReader } from './store/manifests.js';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Config } from '../config.js';
+import type { Config } from '../config/config.js';
 import { mediaOrigins } from '../media/store/origins.js';
 import { inlineCodeHashes, webAppPolicy } from '../security/content-policy.js';
 import { DOCUMENT_ONLY_HEADERS } from '../security/document-only-headers.js';

@@ -1,4 +1,4 @@
-import type { MediaStoreSettings } from '../../config.js';
+import type { MediaStoreSettings } from '../../config/config.js';
 import { localMediaStore } from './local-store.js';
 import type { MediaStore } from './store.js';
 

@@ -1,4 +1,4 @@
-import type { MediaStoreSettings } from '../../config.js';
+import type { MediaStoreSettings } from '../../config/config.js';
 
 /**
  * Where the player and the downloads fetch video files from besides the server itself: with a
