@@ -4,24 +4,11 @@ import path from 'node:path';
 import { GetObjectCommand, HeadObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
+import type { S3Settings } from '../../config/config.js';
 import { notFound } from '../../errors.js';
 import { contentTypeOf } from './layout.js';
 import { rewritePlaylist } from './playlist.js';
 import { type MediaStore, videoKey } from './store.js';
-
-export interface S3Settings {
-  bucket: string;
-  /** Key prefix inside the bucket, without slashes at either end; may be empty. */
-  prefix: string;
-  /** The service's address for S3-compatible servers; AWS itself when absent. */
-  endpoint?: string;
-  region: string;
-  forcePathStyle: boolean;
-  /** Taken from the usual AWS settings when absent. */
-  credentials?: { accessKeyId: string; secretAccessKey: string };
-  /** A CDN in front of the bucket: files are linked below this address instead of pre-signed. */
-  publicUrl?: string;
-}
 
 // S3 refuses pre-signed links that live longer than a week.
 const MAX_PRESIGN_SECONDS = 7 * 86_400;
