@@ -172,6 +172,9 @@ describe.each(backends)('demo content on $name', (backend) => {
 describe('demo catalogue file', () => {
   const catalogue = JSON.parse(fs.readFileSync(path.join(DEMO_DIR, 'catalogue.json'), 'utf8'));
   const media = path.join(DEMO_DIR, 'media');
+  const videos = catalogue.courses
+    .flatMap((c: any) => [c.videoFull, c.videoChoreography, ...(c.parts ?? []).map((p: any) => p.video)])
+    .filter(Boolean);
   const files = [
     ...catalogue.performers.flatMap((p: any) => [
       `images/performer/${p.avatarPicture}`,
@@ -180,24 +183,30 @@ describe('demo catalogue file', () => {
       `public/${p.sample.file}`,
     ]),
     ...catalogue.courses.filter((c: any) => c.pdf).map((c: any) => `images/course/${c.pdf}`),
-    ...catalogue.courses
-      .flatMap((c: any) => [c.videoFull, c.videoChoreography, ...(c.parts ?? []).map((p: any) => p.video)])
-      .filter(Boolean)
-      .flatMap((v: any) => {
-        // The demo's course videos are made by ingest: each folder's manifest names what it holds.
-        const manifest = path.join(media, 'videos', v.source, 'renditions.json');
-        if (!fs.existsSync(manifest)) return [`videos/${v.source}/renditions.json`];
-        const { mp4, hls } = JSON.parse(fs.readFileSync(manifest, 'utf8'));
-        return ['normal', ...(v.mirror === false ? [] : ['mirror'])].flatMap((view) => [
-          ...mp4.map((height: number) => `videos/${v.source}/${view}-${height}.mp4`),
-          `videos/${v.source}/${view}/index.m3u8`,
-          ...hls.map((height: number) => `videos/${v.source}/${view}/${height}/index.m3u8`),
-        ]);
-      }),
+    ...videos.flatMap((v: any) => {
+      // The demo's course videos are made by ingest: each folder's manifest names what it holds.
+      const manifest = path.join(media, 'videos', v.source, 'renditions.json');
+      if (!fs.existsSync(manifest)) return [`videos/${v.source}/renditions.json`];
+      const { mp4, hls } = JSON.parse(fs.readFileSync(manifest, 'utf8'));
+      return ['normal', ...(v.mirror === false ? [] : ['mirror'])].flatMap((view) => [
+        ...mp4.map((height: number) => `videos/${v.source}/${view}-${height}.mp4`),
+        `videos/${v.source}/${view}/index.m3u8`,
+        ...hls.map((height: number) => `videos/${v.source}/${view}/${height}/index.m3u8`),
+      ]);
+    }),
   ];
 
   it('names only media files that exist', () => {
     expect([...new Set(files)].filter((file) => !fs.existsSync(path.join(media, file)))).toEqual([]);
+  });
+
+  // Captions are written by hand beside the renditions ingest makes: making those again keeps them.
+  it('has a caption file for every caption language a video names', () => {
+    const captions = videos.flatMap((v: any) =>
+      (v.captions ?? []).map((code: string) => `videos/${v.source}/captions/${code}.vtt`),
+    );
+    expect(captions.length).toBeGreaterThan(0);
+    expect(captions.filter((file: string) => !fs.existsSync(path.join(media, file)))).toEqual([]);
   });
 
   // A newcomer in any interface language sees the whole demo in that language.
