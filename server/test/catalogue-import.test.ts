@@ -209,6 +209,18 @@ describe('demo catalogue file', () => {
     expect(captions.filter((file: string) => !fs.existsSync(path.join(media, file)))).toEqual([]);
   });
 
+  // As ingest --set-duration writes it: the main video's length in whole minutes begun.
+  it("states each course's duration as its main video lasts", () => {
+    const lasts = (v: any) => {
+      const { duration } = JSON.parse(fs.readFileSync(path.join(media, 'videos', v.source, 'renditions.json'), 'utf8'));
+      return Math.max(1, Math.ceil(duration / 60));
+    };
+    const stated = catalogue.courses.map((c: any) => ({ id: c.id, duration: c.duration }));
+    expect(stated).toEqual(
+      catalogue.courses.map((c: any) => ({ id: c.id, duration: lasts(c.videoFull ?? c.videoChoreography) })),
+    );
+  });
+
   // A newcomer in any interface language sees the whole demo in that language.
   it('carries every text of every record in the nine languages beside English', () => {
     const languages = ['ar', 'fr', 'ru', 'de', 'es', 'zh', 'ko', 'uk', 'ja'];
