@@ -94,7 +94,7 @@ export default fp<{ config: Config }>(
     await app.register(mail, { config });
     await app.register(certificates, { config });
     await app.register(rateLimits, { config });
-    if (config.seedDemo) await app.register(demoSeed, { config });
+    await app.register(demoSeed, { config });
     await app.register(webApp, { config });
 
     ensureMediaFolders(app, config.mediaDir);

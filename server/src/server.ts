@@ -21,8 +21,8 @@ async function main() {
 
   const local = await server.listen({ port: config.port, host: config.host });
   console.log(`Sorvanta is listening on ${local} (public address ${config.publicUrl}); API docs at ${local}/docs`);
-  if (config.seedDemo) {
-    console.log(`Demo account (a development database): ${config.demo.email} / ${config.demo.password}`);
+  if (server.demoLogin) {
+    console.log(`Demo account (a development database): ${server.demoLogin.email} / ${server.demoLogin.password}`);
   }
 }
 

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CatalogueError, importCatalogue } from '../src/catalogue/import.js';
@@ -166,6 +167,38 @@ describe.each(backends)('demo content on $name', (backend) => {
     const watched = certification.filter((course: { isWatched: boolean }) => course.isWatched).length;
     expect(watched).toBeGreaterThan(0);
     expect(watched).toBeLessThan(certification.length);
+  });
+});
+
+describe('the demo login told at start', () => {
+  const DEMO = { email: 'demo@sorvanta.test', password: 'sorvanta-demo' };
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-demo-login-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** Starts the server on the same database each time; answers what it would tell at start. */
+  const start = async (env: Record<string, string>, then?: (t: TestApp) => Promise<void>) => {
+    const t = await build(backends[0], { DATABASE_URL: path.join(dir, 'kept.sqlite'), ...env });
+    try {
+      await then?.(t);
+      return t.app.demoLogin;
+    } finally {
+      await t.close();
+    }
+  };
+  const seededBefore = () => start({ SEED_DEMO: 'true' });
+  const otherCatalogue = () => start({}, (t) => loadFixtureCatalogue(t.app));
+
+  it.each([
+    ['an empty database it seeds', undefined, 'true', DEMO],
+    ['a database it seeded at an earlier start', seededBefore, 'true', DEMO],
+    ['a database that holds another catalogue', otherCatalogue, 'true', null],
+    ['a database seeded before, with seeding off', seededBefore, 'false', null],
+  ])('%s', async (_name, before, seed, told) => {
+    await before?.();
+    expect(await start({ SEED_DEMO: seed })).toEqual(told);
   });
 });
 
