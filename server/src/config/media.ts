@@ -19,7 +19,14 @@ export interface S3Settings {
 export type MediaStoreSettings = { kind: 'local' } | ({ kind: 's3' } & S3Settings);
 
 export interface MediaSettings {
+  /** Where media is written (ingest, the folders the server makes), and looked for first. */
   mediaDir: string;
+  /**
+   * Folders only read, after mediaDir and in order: the committed demo media when the demo is
+   * seeded without a MEDIA_DIR, so that media made on a development machine stays out of the
+   * source tree.
+   */
+  mediaFallbackDirs: string[];
   /** Where the WebP copies of performer pictures are kept once made: a cache, safe to empty. */
   pictureCacheDir: string;
   /** Where course videos are kept: the videos folder of mediaDir, or a bucket. */
@@ -69,10 +76,12 @@ function mediaSigningKey(env: Env): string | undefined {
 }
 
 export function mediaSettings(env: Env, dataDir: string, seedDemo: boolean): MediaSettings {
+  const chosen = text(env, 'MEDIA_DIR');
+  const mediaDir = path.resolve(chosen ?? path.join(dataDir, 'media'));
+  const demoMedia = path.join(DEMO_DIR, 'media');
   return {
-    mediaDir: path.resolve(
-      text(env, 'MEDIA_DIR') ?? (seedDemo ? path.join(DEMO_DIR, 'media') : path.join(dataDir, 'media')),
-    ),
+    mediaDir,
+    mediaFallbackDirs: chosen === undefined && seedDemo && mediaDir !== demoMedia ? [demoMedia] : [],
     pictureCacheDir: path.join(dataDir, 'cache', 'pictures'),
     mediaStore: mediaStore(env),
     mediaSigningKey: mediaSigningKey(env),

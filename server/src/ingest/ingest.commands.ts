@@ -21,7 +21,8 @@ export async function ingest(
   const source = path.resolve(process.env.INIT_CWD ?? process.cwd(), request.source);
   const { mirror } = await checkTarget(ctx.db, request.target);
   const result = await ingestSource(source, {
-    store: await createMediaStore(ctx.config.mediaStore, ctx.config.mediaDir),
+    // Written into MEDIA_DIR only: the committed demo media beneath it is read, never changed.
+    store: await createMediaStore(ctx.config.mediaStore, ctx.config.mediaDir, ctx.config.mediaFallbackDirs),
     workRoot: path.join(ctx.config.dataDir, 'ingest'),
     label: targetLabel(request.target),
     restart: request.restart,

@@ -3,6 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { badRequest, notFound } from '../errors.js';
+import { mediaReadDirs, staticRoot } from './media-folders.js';
 import { PictureVariants } from './picture-variants.js';
 
 const MAX_AGE = '1d';
@@ -22,18 +23,21 @@ const isPlainName = (name: string) => name.length > 0 && !name.startsWith('.') &
  * correctly: many caches ignore or refuse `Vary: Accept`, and some drop query strings from their keys.
  */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const imagesDir = path.join(app.config.mediaDir, 'images');
-  const performerDir = path.join(imagesDir, 'performer');
+  const imagesDirs = mediaReadDirs(app.config).map((dir) => path.join(dir, 'images'));
   const cacheDir = app.config.pictureCacheDir;
   try {
     fs.mkdirSync(cacheDir, { recursive: true });
   } catch (error) {
     app.log.warn({ err: error }, 'picture cache folder cannot be created; originals are served instead');
   }
-  const variants = new PictureVariants({ sourceDir: performerDir, cacheDir, log: app.log });
+  const variants = new PictureVariants({
+    sourceDirs: imagesDirs.map((dir) => path.join(dir, 'performer')),
+    cacheDir,
+    log: app.log,
+  });
 
   await app.register(fastifyStatic, {
-    root: imagesDir,
+    root: staticRoot(imagesDirs),
     prefix: '/images/',
     decorateReply: false,
     index: false,
@@ -60,7 +64,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (!isPlainName(name)) throw badRequest('A picture is named by its plain file name');
       const result = await variants.variant(name, width);
       if (result === 'no-original') throw notFound('No such picture');
-      if (result === 'failed') return reply.sendFile(name, performerDir, { maxAge: STAND_IN_MAX_AGE });
+      if (result === 'failed') {
+        const original = (await variants.original(name))!;
+        return reply.sendFile(name, path.dirname(original), { maxAge: STAND_IN_MAX_AGE });
+      }
       return reply.sendFile(result.file, cacheDir, { maxAge: MAX_AGE });
     },
   );

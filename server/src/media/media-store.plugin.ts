@@ -13,7 +13,7 @@ declare module 'fastify' {
 /** The store of the course videos, and the reader of their folders' manifests. */
 export default fp<{ config: Config }>(
   async (app, { config }) => {
-    const store = await createMediaStore(config.mediaStore, config.mediaDir);
+    const store = await createMediaStore(config.mediaStore, config.mediaDir, config.mediaFallbackDirs);
     app.decorate('mediaStore', store);
     app.decorate('videoManifests', manifestReader(store));
   },

@@ -4,13 +4,14 @@ import path from 'node:path';
 import { offeredPictureWidth } from '@sorvanta/common';
 import type { FastifyBaseLogger } from 'fastify';
 import { runTool } from '../ingest/ffmpeg.js';
+import { findMediaFile } from './media-folders.js';
 
 /** What a variant request comes to: the made file's name in the cache folder, or why there is none. */
 export type VariantResult = { file: string } | 'no-original' | 'failed';
 
 export interface PictureVariantsOptions {
-  /** The folder of the originals. */
-  sourceDir: string;
+  /** The folders of the originals, looked into in order. */
+  sourceDirs: readonly string[];
   /** Where the made copies are kept; only this class writes there. */
   cacheDir: string;
   log: FastifyBaseLogger;
@@ -43,11 +44,16 @@ export class PictureVariants {
     this.retryAfterMs = options.retryAfterMs ?? 10 * 60_000;
   }
 
-  /** `name` must already be a plain file name of the source folder (the route checks it). */
+  /** The original of a picture: the first source folder's that has it. */
+  original(name: string): Promise<string | undefined> {
+    return findMediaFile(this.options.sourceDirs, name);
+  }
+
+  /** `name` must already be a plain file name of the source folders (the route checks it). */
   async variant(name: string, requestedWidth: number): Promise<VariantResult> {
-    const source = path.join(this.options.sourceDir, name);
-    const stat = await fs.stat(source).catch(() => undefined);
-    if (!stat?.isFile()) return 'no-original';
+    const source = await this.original(name);
+    const stat = source === undefined ? undefined : await fs.stat(source).catch(() => undefined);
+    if (source === undefined || !stat?.isFile()) return 'no-original';
     const width = offeredPictureWidth(requestedWidth);
     const key = createHash('sha256')
       .update(`${name}\0${stat.size}\0${stat.mtimeMs}\0${width}`)

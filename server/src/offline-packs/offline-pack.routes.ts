@@ -1,11 +1,16 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { Id, NoQuery, replies } from '../schemas/common.js';
 import { PackCheck, PackManifest, PackRequest } from './offline-pack.schemas.js';
+import { mediaReadDirs } from '../media/media-folders.js';
 import { checkPack, packManifest } from './offline-pack.service.js';
 import { BEARER, readContext } from '../http/request-context.js';
 
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const settings = { mediaDir: app.config.mediaDir, mediaStore: app.mediaStore, packDays: app.config.offlinePackDays };
+  const settings = {
+    mediaDirs: mediaReadDirs(app.config),
+    mediaStore: app.mediaStore,
+    packDays: app.config.offlinePackDays,
+  };
 
   app.post(
     '/account/offline-packs',

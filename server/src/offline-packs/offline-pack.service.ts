@@ -9,6 +9,7 @@ import { mp4For } from '../media/store/layout.js';
 import type { MediaStore } from '../media/store/store.js';
 import type { StoredVideo } from '../catalogue/catalogue-snapshot.js';
 import { signedPrefix } from '../media/video-links.js';
+import { findMediaFile } from '../media/media-folders.js';
 
 export type PackView = 'normal' | 'mirror';
 
@@ -19,8 +20,8 @@ export interface PackRequest {
 }
 
 export interface PackSettings {
-  /** Pictures and printables. */
-  mediaDir: string;
+  /** Pictures and printables: the media folders, looked into in order. */
+  mediaDirs: readonly string[];
   /** Course videos. */
   mediaStore: MediaStore;
   packDays: number;
@@ -38,13 +39,10 @@ export interface PackFile {
 
 const DAY_MS = 24 * 3600 * 1000;
 
-async function sizeOf(file: string): Promise<number | null> {
-  try {
-    const stat = await fs.stat(file);
-    return stat.isFile() ? stat.size : null;
-  } catch {
-    return null;
-  }
+/** The size of a picture or printable in the first media folder that has it. */
+async function sizeOf(settings: PackSettings, relative: string): Promise<number | null> {
+  const file = await findMediaFile(settings.mediaDirs, relative);
+  return file === undefined ? null : (await fs.stat(file)).size;
 }
 
 /**
@@ -100,7 +98,7 @@ export async function packManifest(ctx: ReadContext, settings: PackSettings, acc
   }
   const imagesUrl = `${ctx.links.publicUrl}/images`;
   if (course.pdf !== null) {
-    const size = await sizeOf(path.join(settings.mediaDir, 'images', 'course', path.basename(course.pdf)));
+    const size = await sizeOf(settings, path.join('images', 'course', path.basename(course.pdf)));
     if (size !== null)
       files.push({ kind: 'printable', url: `${imagesUrl}/course/${encodeURIComponent(course.pdf)}`, size });
   }
@@ -108,7 +106,7 @@ export async function packManifest(ctx: ReadContext, settings: PackSettings, acc
   for (const picture of ['avatarPicture', 'coverPicture', 'profilePicture'] as const) {
     const name = performer[picture];
     if (name === null) continue;
-    const size = await sizeOf(path.join(settings.mediaDir, 'images', 'performer', path.basename(name)));
+    const size = await sizeOf(settings, path.join('images', 'performer', path.basename(name)));
     if (size !== null) {
       files.push({ kind: 'picture', url: `${imagesUrl}/performer/${encodeURIComponent(name)}`, size, picture });
     }

@@ -28,24 +28,33 @@ async function placeFile(from: string, to: string) {
 }
 
 /**
- * The media folder on this machine. Keys only ever come from the catalogue and the layout's
- * fixed names (the route checks them first), never straight from a request.
+ * The media folder on this machine, written to, over folders that are only read (the committed
+ * demo media): a key is looked for in each in turn. Keys only ever come from the catalogue and the
+ * layout's fixed names (the route checks them first), never straight from a request.
  */
-export function localMediaStore(mediaDir: string): MediaStore {
-  const resolve = (key: string) => path.join(mediaDir, ...key.split('/'));
+export function localMediaStore(mediaDir: string, readOnlyDirs: readonly string[] = []): MediaStore {
+  const inDir = (dir: string, key: string) => path.join(dir, ...key.split('/'));
+  /** The folder that holds the key: the first that has it; the written one when none does. */
+  const folderOf = async (key: string) => {
+    for (const dir of readOnlyDirs.length === 0 ? [] : [mediaDir, ...readOnlyDirs]) {
+      if ((await sizeOfFile(inDir(dir, key))) !== undefined) return dir;
+    }
+    return mediaDir;
+  };
+  const resolve = async (key: string) => inDir(await folderOf(key), key);
   return {
     kind: 'local',
     async readText(key) {
       try {
-        return await fs.readFile(resolve(key), 'utf8');
+        return await fs.readFile(await resolve(key), 'utf8');
       } catch (error) {
         if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
         throw error;
       }
     },
-    sizeOf: (key) => sizeOfFile(resolve(key)),
+    sizeOf: async (key) => sizeOfFile(await resolve(key)),
     async publishFolder(folder, localDir, files, last) {
-      const target = resolve(`videos/${folder}`);
+      const target = inDir(mediaDir, `videos/${folder}`);
       for (const file of [...files.filter((name) => name !== last), last]) {
         const from = path.join(localDir, file);
         const to = path.join(target, file);
@@ -56,7 +65,8 @@ export function localMediaStore(mediaDir: string): MediaStore {
     },
     async send(reply, folder, file) {
       // reply.sendFile streams with Range support; the route registers @fastify/static for it.
-      return reply.sendFile(file, resolve(`videos/${folder}`), { cacheControl: false });
+      const root = await folderOf(`videos/${folder}/${file}`);
+      return reply.sendFile(file, inDir(root, `videos/${folder}`), { cacheControl: false });
     },
   };
 }
