@@ -2,7 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { notFound } from '../errors.js';
 import { AccountCourse } from '../catalogue/catalogue.schemas.js';
 import { Empty, Id, NoQuery, replies } from '../schemas/common.js';
-import { savePosition } from './playback.service.js';
+import { savePosition } from './position.service.js';
 import { accountCourseVideos, lastPlayed } from './lists.service.js';
 import { BEARER, readContext } from '../http/request-context.js';
 

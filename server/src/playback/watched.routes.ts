@@ -1,6 +1,6 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { Empty, Id, NoQuery, replies } from '../schemas/common.js';
-import { reportWatched } from './playback.service.js';
+import { reportWatched } from './watched.service.js';
 import { BEARER } from '../http/request-context.js';
 
 const WatchedReport = Type.Object({ videoId: Id, courseId: Id }, { additionalProperties: false });
