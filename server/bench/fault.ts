@@ -8,7 +8,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import type { DatabaseSettings } from '../src/config.js';
+import type { DatabaseSettings } from '../src/config/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { PORT_BASE, type ServerProcess, sleep, startServer } from './lib/server-process.js';
 

@@ -7,7 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ingestSource } from '../src/ingest/ingest.js';
-import { localMediaStore } from '../src/media-store/local-store.js';
+import { localMediaStore } from '../src/media/store/local-store.js';
 
 const SECONDS = Number(process.env.BENCH_INGEST_SECONDS ?? 60);
 const LIMIT = 4;

@@ -7,10 +7,11 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { DEMO_DIR } from '../src/config.js';
+import { DEMO_DIR } from '../src/config/config.js';
 import { ingestSource } from '../src/ingest/ingest.js';
 import { formatProgress } from '../src/ingest/progress.js';
-import { localMediaStore } from '../src/media-store/local-store.js';
+import { localMediaStore } from '../src/media/store/local-store.js';
+import { replaceRenditions } from './demo-renditions.js';
 
 const sources = path.join(DEMO_DIR, 'sources');
 const videos = path.join(DEMO_DIR, 'media', 'videos');
@@ -31,9 +32,7 @@ try {
       onProgress: (report) => process.stdout.isTTY && process.stdout.write(`\r${name}: ${formatProgress(report)}`),
     });
     // The demo's folders keep their plain names, so the demo catalogue never changes with them.
-    const target = path.join(videos, name);
-    await fs.rm(target, { recursive: true, force: true });
-    await fs.rename(path.join(scratch, 'videos', result.folder), target);
+    await replaceRenditions(path.join(scratch, 'videos', result.folder), path.join(videos, name));
     console.log(`${process.stdout.isTTY ? '\n' : ''}${name}: ${JSON.stringify(result.manifest)}`);
   }
 } finally {

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import app, { serverOptions } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { ConfigError, loadConfig } from './config/config.js';
 
 async function main() {
   const config = loadConfig(process.env);
@@ -21,8 +21,8 @@ async function main() {
 
   const local = await server.listen({ port: config.port, host: config.host });
   console.log(`Sorvanta is listening on ${local} (public address ${config.publicUrl}); API docs at ${local}/docs`);
-  if (config.seedDemo) {
-    console.log(`Demo account (a development database): ${config.demo.email} / ${config.demo.password}`);
+  if (server.demoLogin) {
+    console.log(`Demo account (a development database): ${server.demoLogin.email} / ${server.demoLogin.password}`);
   }
 }
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/admin.js';
-import { UsageError } from '../src/cli/commands.js';
+import { UsageError } from '../src/cli/command-context.js';
 import { openDatabase } from '../src/db/connect.js';
 import { FIXTURES, type TestApp, backends, build, get, holdsWithin, post } from './helper.js';
 

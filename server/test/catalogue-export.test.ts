@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { exportCatalogue } from '../src/catalogue/export.js';
 import { importCatalogue } from '../src/catalogue/import.js';
 import { runAdmin } from '../src/cli/admin.js';
-import { DEMO_DIR } from '../src/config.js';
+import { DEMO_DIR } from '../src/config/config.js';
 import { FIXTURES, type TestApp, backends, build } from './helper.js';
 
 const readJson = (file: string) => JSON.parse(fs.readFileSync(file, 'utf8'));

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CatalogueError, importCatalogue } from '../src/catalogue/import.js';
-import { DEMO_DIR } from '../src/config.js';
-import { seedDemo } from '../src/db/seed.js';
+import { DEMO_DIR } from '../src/config/config.js';
+import { seedDemo } from '../src/demo/demo-seed.js';
 import { FIXTURES, type TestApp, backends, build, count, get, loadFixtureCatalogue, post, signUp } from './helper.js';
 
 const fixture = () => JSON.parse(fs.readFileSync(path.join(FIXTURES, 'catalogue.json'), 'utf8'));
@@ -169,9 +170,44 @@ describe.each(backends)('demo content on $name', (backend) => {
   });
 });
 
+describe('the demo login told at start', () => {
+  const DEMO = { email: 'demo@sorvanta.test', password: 'sorvanta-demo' };
+  let dir: string;
+  beforeEach(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-demo-login-'));
+  });
+  afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  /** Starts the server on the same database each time; answers what it would tell at start. */
+  const start = async (env: Record<string, string>, then?: (t: TestApp) => Promise<void>) => {
+    const t = await build(backends[0], { DATABASE_URL: path.join(dir, 'kept.sqlite'), ...env });
+    try {
+      await then?.(t);
+      return t.app.demoLogin;
+    } finally {
+      await t.close();
+    }
+  };
+  const seededBefore = () => start({ SEED_DEMO: 'true' });
+  const otherCatalogue = () => start({}, (t) => loadFixtureCatalogue(t.app));
+
+  it.each([
+    ['an empty database it seeds', undefined, 'true', DEMO],
+    ['a database it seeded at an earlier start', seededBefore, 'true', DEMO],
+    ['a database that holds another catalogue', otherCatalogue, 'true', null],
+    ['a database seeded before, with seeding off', seededBefore, 'false', null],
+  ])('%s', async (_name, before, seed, told) => {
+    await before?.();
+    expect(await start({ SEED_DEMO: seed })).toEqual(told);
+  });
+});
+
 describe('demo catalogue file', () => {
   const catalogue = JSON.parse(fs.readFileSync(path.join(DEMO_DIR, 'catalogue.json'), 'utf8'));
   const media = path.join(DEMO_DIR, 'media');
+  const videos = catalogue.courses
+    .flatMap((c: any) => [c.videoFull, c.videoChoreography, ...(c.parts ?? []).map((p: any) => p.video)])
+    .filter(Boolean);
   const files = [
     ...catalogue.performers.flatMap((p: any) => [
       `images/performer/${p.avatarPicture}`,
@@ -180,24 +216,42 @@ describe('demo catalogue file', () => {
       `public/${p.sample.file}`,
     ]),
     ...catalogue.courses.filter((c: any) => c.pdf).map((c: any) => `images/course/${c.pdf}`),
-    ...catalogue.courses
-      .flatMap((c: any) => [c.videoFull, c.videoChoreography, ...(c.parts ?? []).map((p: any) => p.video)])
-      .filter(Boolean)
-      .flatMap((v: any) => {
-        // The demo's course videos are made by ingest: each folder's manifest names what it holds.
-        const manifest = path.join(media, 'videos', v.source, 'renditions.json');
-        if (!fs.existsSync(manifest)) return [`videos/${v.source}/renditions.json`];
-        const { mp4, hls } = JSON.parse(fs.readFileSync(manifest, 'utf8'));
-        return ['normal', ...(v.mirror === false ? [] : ['mirror'])].flatMap((view) => [
-          ...mp4.map((height: number) => `videos/${v.source}/${view}-${height}.mp4`),
-          `videos/${v.source}/${view}/index.m3u8`,
-          ...hls.map((height: number) => `videos/${v.source}/${view}/${height}/index.m3u8`),
-        ]);
-      }),
+    ...videos.flatMap((v: any) => {
+      // The demo's course videos are made by ingest: each folder's manifest names what it holds.
+      const manifest = path.join(media, 'videos', v.source, 'renditions.json');
+      if (!fs.existsSync(manifest)) return [`videos/${v.source}/renditions.json`];
+      const { mp4, hls } = JSON.parse(fs.readFileSync(manifest, 'utf8'));
+      return ['normal', ...(v.mirror === false ? [] : ['mirror'])].flatMap((view) => [
+        ...mp4.map((height: number) => `videos/${v.source}/${view}-${height}.mp4`),
+        `videos/${v.source}/${view}/index.m3u8`,
+        ...hls.map((height: number) => `videos/${v.source}/${view}/${height}/index.m3u8`),
+      ]);
+    }),
   ];
 
   it('names only media files that exist', () => {
     expect([...new Set(files)].filter((file) => !fs.existsSync(path.join(media, file)))).toEqual([]);
+  });
+
+  // Captions are written by hand beside the renditions ingest makes: making those again keeps them.
+  it('has a caption file for every caption language a video names', () => {
+    const captions = videos.flatMap((v: any) =>
+      (v.captions ?? []).map((code: string) => `videos/${v.source}/captions/${code}.vtt`),
+    );
+    expect(captions.length).toBeGreaterThan(0);
+    expect(captions.filter((file: string) => !fs.existsSync(path.join(media, file)))).toEqual([]);
+  });
+
+  // As ingest --set-duration writes it: the main video's length in whole minutes begun.
+  it("states each course's duration as its main video lasts", () => {
+    const lasts = (v: any) => {
+      const { duration } = JSON.parse(fs.readFileSync(path.join(media, 'videos', v.source, 'renditions.json'), 'utf8'));
+      return Math.max(1, Math.ceil(duration / 60));
+    };
+    const stated = catalogue.courses.map((c: any) => ({ id: c.id, duration: c.duration }));
+    expect(stated).toEqual(
+      catalogue.courses.map((c: any) => ({ id: c.id, duration: lasts(c.videoFull ?? c.videoChoreography) })),
+    );
   });
 
   // A newcomer in any interface language sees the whole demo in that language.

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { ConfigError, DEMO_DIR, loadConfig, REPO_ROOT } from '../src/config.js';
-import { resolveSigningKey } from '../src/plugins/media-signing.js';
+import { ConfigError, DEMO_DIR, loadConfig, REPO_ROOT } from '../src/config/config.js';
+import { resolveSigningKey } from '../src/media/media-signing.plugin.js';
 
 describe('settings', () => {
   it('has working defaults for a development machine', () => {
@@ -16,7 +16,8 @@ describe('settings', () => {
       publicUrl: 'http://localhost:8100',
       publicUrlIsDefault: true,
       seedDemo: true,
-      mediaDir: path.join(DEMO_DIR, 'media'),
+      mediaDir: path.join(REPO_ROOT, 'data', 'media'),
+      mediaFallbackDirs: [path.join(DEMO_DIR, 'media')],
       webDir: path.join(REPO_ROOT, 'app', 'www'),
       scryptLogN: 17,
       cacheMaxAgeMs: 500,
@@ -35,7 +36,14 @@ describe('settings', () => {
   ])('seeds the demo on %s: %s', (_name, env, seeds) => {
     const config = loadConfig({ DATA_DIR: '/srv/sorvanta', ...env });
     expect(config.seedDemo).toBe(seeds);
-    expect(config.mediaDir).toBe(seeds ? path.join(DEMO_DIR, 'media') : '/srv/sorvanta/media');
+    // New media goes to the data folder; the committed demo media is only read beneath it.
+    expect(config.mediaDir).toBe('/srv/sorvanta/media');
+    expect(config.mediaFallbackDirs).toEqual(seeds ? [path.join(DEMO_DIR, 'media')] : []);
+  });
+
+  it('reads no demo media beneath a MEDIA_DIR that is given', () => {
+    const config = loadConfig({ DATA_DIR: '/srv/sorvanta', MEDIA_DIR: '/srv/media', SEED_DEMO: 'true' });
+    expect(config).toMatchObject({ mediaDir: '/srv/media', mediaFallbackDirs: [] });
   });
 
   it.each([

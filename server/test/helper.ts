@@ -6,7 +6,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import pg from 'pg';
 import app, { serverOptions } from '../src/app.js';
 import { importCatalogue } from '../src/catalogue/import.js';
-import { type Config, loadConfig } from '../src/config.js';
+import { type Config, loadConfig } from '../src/config/config.js';
 
 export const FIXTURES = path.resolve(fileURLToPath(new URL('./fixtures', import.meta.url)));
 

@@ -5,8 +5,9 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/admin.js';
 import { ingestSource } from '../src/ingest/ingest.js';
-import { localMediaStore } from '../src/media-store/local-store.js';
-import { FIXTURES, type TestApp, backends, build, get, loadFixtureCatalogue, signUp } from './helper.js';
+import { localMediaStore } from '../src/media/store/local-store.js';
+import { DEMO_DIR } from '../src/config/config.js';
+import { FIXTURES, type TestApp, backends, build, get, loadFixtureCatalogue, post, signUp } from './helper.js';
 import {
   difference,
   firstFrame,
@@ -212,5 +213,56 @@ describe('ingest of sources it cannot use, and interrupted runs', () => {
     expect(fs.statSync(path.join(media, 'videos', folder, 'normal-720.mp4')).mtimeMs).toBe(encodedAt); // not encoded again
     expect(fs.existsSync(path.join(options.workRoot, folder))).toBe(false);
     expect(reports.at(-1)).toBe(1);
+  });
+});
+
+describe('ingest on a development machine with the demo seeded', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    // No MEDIA_DIR: the defaults of a development checkout, with the data folder the test's own.
+    t = await build(backends[0], { SEED_DEMO: 'true', MEDIA_DIR: '' });
+  });
+  afterAll(() => t.close());
+
+  /** Every file below a folder with its size and modification time. */
+  const files = (folder: string) =>
+    fs
+      .readdirSync(folder, { recursive: true, withFileTypes: true })
+      .filter((entry) => entry.isFile())
+      .map((entry) => {
+        const file = path.join(entry.parentPath, entry.name);
+        const { size, mtimeMs } = fs.statSync(file);
+        return `${path.relative(folder, file)} ${size} ${mtimeMs}`;
+      })
+      .sort();
+
+  it('writes the new renditions into the data folder and nothing under server/demo', async () => {
+    const before = files(DEMO_DIR);
+    const output: string[] = [];
+    const code = await runAdmin(['ingest', SOURCE, '--video', '201'], {
+      db: t.app.db,
+      config: t.config,
+      out: (line) => output.push(line),
+      readPassword: async () => 'unused',
+    });
+    expect(code).toBe(0);
+    expect(files(DEMO_DIR)).toEqual(before);
+    const made = /^Made (\S+):/.exec(output.find((line) => line.startsWith('Made')) ?? '')![1];
+    expect(fs.existsSync(path.join(t.config.dataDir, 'media', 'videos', made, 'renditions.json'))).toBe(true);
+
+    // The new video plays from the data folder, the demo's other videos still from the demo media.
+    const login = await post(t.app, '/api/authentication/authenticate', {
+      username: t.config.demo.email,
+      password: t.config.demo.password,
+    });
+    const course = (await get(t.app, '/api/courses/2', login.json().token)).json();
+    expect(local(course.VideoFull.vimeoLink720)).toMatch(/\/201\/normal-720\.mp4$/);
+    for (const link of [course.VideoFull.vimeoLink720, course.VideoChoreography.vimeoLink720]) {
+      expect((await get(t.app, local(link))).statusCode, link).toBe(200);
+    }
+    for (const picture of ['amira-hassan-avatar.jpg', 'w320/amira-hassan-avatar.jpg.webp']) {
+      expect((await get(t.app, `/images/performer/${picture}`)).statusCode, picture).toBe(200);
+    }
+    expect(files(DEMO_DIR)).toEqual(before);
   });
 });

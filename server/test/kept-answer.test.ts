@@ -2,7 +2,7 @@ import zlib from 'node:zlib';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import compression from '../src/plugins/compression.js';
-import { sendKeptJson } from '../src/routes/kept-answer.js';
+import { sendKeptJson } from '../src/catalogue/kept-answer.js';
 
 describe('kept JSON answers', () => {
   const app = Fastify();

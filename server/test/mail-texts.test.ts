@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { MAIL_LANGUAGES } from '../src/mail-texts/index.js';
+import { MAIL_LANGUAGES } from '../src/mail/texts/mail-texts.js';
 
 type Texts = { [key: string]: string | Texts };
 
@@ -15,7 +15,7 @@ function flatten(texts: Texts, prefix = ''): Map<string, string> {
 }
 
 const read = (code: string) =>
-  flatten(JSON.parse(fs.readFileSync(new URL(`../src/mail-texts/${code}.json`, import.meta.url), 'utf8')) as Texts);
+  flatten(JSON.parse(fs.readFileSync(new URL(`../src/mail/texts/${code}.json`, import.meta.url), 'utf8')) as Texts);
 /** The places a text fills in. A form of a count may spell the number out (the Arabic dual), so `count` may go. */
 const places = (text: string) =>
   [...text.matchAll(/\{(\w+)\}/g)]

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { holdsVideo, resolveHoldings, videoRole } from '../src/domain/holdings.js';
+import { holdsVideo, resolveHoldings, videoRole } from '../src/rights/holdings.js';
 import { pickLanguage } from '../src/domain/language.js';
-import { isCourseWatched } from '../src/domain/watched.js';
+import { isCourseWatched } from '../src/playback/watched.js';
 import { hashPassword, needsRehash, verifyPassword } from '../src/security/password.js';
 import { memoryStore } from '../src/security/counter-store.js';
 import { RateLimiter } from '../src/security/rate-limiter.js';

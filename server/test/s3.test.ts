@@ -6,7 +6,7 @@ import path from 'node:path';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/admin.js';
-import { createMediaStore } from '../src/media-store/index.js';
+import { createMediaStore } from '../src/media/store/media-store.js';
 import { FIXTURES, type TestApp, backends, build, get, loadFixtureCatalogue, signUp } from './helper.js';
 
 const SOURCE = path.join(FIXTURES, 'sources', 'clip-720p.mp4');

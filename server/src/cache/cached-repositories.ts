@@ -1,7 +1,7 @@
-import { type Holding, resolveHoldings } from '../domain/holdings.js';
-import type { Repositories } from '../repositories/index.js';
-import type { AccountGrants } from '../repositories/rights.js';
-import type { ActiveToken } from '../repositories/tokens.js';
+import { type Holding, resolveHoldings } from '../rights/holdings.js';
+import type { Repositories } from '../db/repositories.js';
+import type { AccountGrants } from '../rights/rights.repository.js';
+import type { ActiveToken } from '../accounts/token.repository.js';
 import { FreshCache } from './fresh-cache.js';
 
 // Enough for every account active at once on one server; the oldest fall out beyond it.

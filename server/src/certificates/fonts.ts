@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import * as fontkit from 'fontkit';
-import { SERVER_ROOT } from '../config.js';
+import { SERVER_ROOT } from '../config/config.js';
 
 const FONT_DIR = path.join(SERVER_ROOT, 'assets', 'fonts');
 

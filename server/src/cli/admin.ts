@@ -1,13 +1,25 @@
 import { parseArgs } from 'node:util';
 import { CatalogueError } from '../catalogue/import.js';
-import { ConfigError, loadConfig } from '../config.js';
+import { ConfigError, loadConfig } from '../config/config.js';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { IngestError, stopAllTools } from '../ingest/ffmpeg.js';
 import type { IngestTarget } from '../ingest/catalogue-link.js';
 import { formatProgress, type ProgressReport } from '../ingest/progress.js';
-import * as commands from './commands.js';
-import { ingest, progressPrinter } from './ingest-command.js';
+import {
+  confirmEmail,
+  createAccount,
+  deleteAccount,
+  listAccounts,
+  resetPasswordLink,
+  revokeTokens,
+} from '../accounts/account.commands.js';
+import { exportCatalogueFile, importCatalogueFile } from '../catalogue/catalogue.commands.js';
+import { listCertificates } from '../certificates/certificate.commands.js';
+import { listMessages } from '../contact/contact.commands.js';
+import { grant, revoke, type Target } from '../rights/rights.commands.js';
+import { type CommandContext, UsageError } from './command-context.js';
+import { ingest, progressPrinter } from '../ingest/ingest.commands.js';
 import { readPassword } from './password-prompt.js';
 
 const HELP = `Sorvanta operators' commands
@@ -57,16 +69,14 @@ The database and every other setting come from the same environment variables as
 
 function positiveInteger(value: string | undefined, name: string): number | undefined {
   if (value === undefined) return undefined;
-  if (!/^\d+$/.test(value) || Number(value) < 1)
-    throw new commands.UsageError(`--${name} must be a positive whole number`);
+  if (!/^\d+$/.test(value) || Number(value) < 1) throw new UsageError(`--${name} must be a positive whole number`);
   return Number(value);
 }
 
-function target(values: { course?: string; part?: string }): commands.Target {
+function target(values: { course?: string; part?: string }): Target {
   const course = positiveInteger(values.course, 'course');
   const part = positiveInteger(values.part, 'part');
-  if ((course === undefined) === (part === undefined))
-    throw new commands.UsageError('Give either --course ID or --part ID');
+  if ((course === undefined) === (part === undefined)) throw new UsageError('Give either --course ID or --part ID');
   return course !== undefined ? { course } : { part: part! };
 }
 
@@ -91,13 +101,13 @@ function ingestTarget(values: {
     if (roles[0] === 'part') return { course, role: 'part', orderNumber: positiveInteger(values.part, 'part')! };
     return { course, role: roles[0] as 'full' | 'choreography' };
   }
-  throw new commands.UsageError('Give either --video ID, or --course N with one of --full, --choreography, --part K');
+  throw new UsageError('Give either --video ID, or --course N with one of --full, --choreography, --part K');
 }
 
 /** Runs one command; answers the process exit code. */
 export async function runAdmin(
   argv: string[],
-  ctx: Omit<commands.CommandContext, 'db'> & { db?: commands.CommandContext['db']; progress?: ProgressWriter },
+  ctx: Omit<CommandContext, 'db'> & { db?: CommandContext['db']; progress?: ProgressWriter },
 ) {
   const { values, positionals } = parseArgs({
     args: argv,
@@ -123,7 +133,7 @@ export async function runAdmin(
     return command === undefined && !values.help ? 1 : 0;
   }
   const arg = (name: string) => {
-    if (rest[0] === undefined) throw new commands.UsageError(`${command} needs ${name}; see --help`);
+    if (rest[0] === undefined) throw new UsageError(`${command} needs ${name}; see --help`);
     return rest[0];
   };
 
@@ -142,43 +152,43 @@ export async function runAdmin(
     'list-messages',
     'list-certificates',
   ];
-  if (!known.includes(command)) throw new commands.UsageError(`Unknown command "${command}"; see --help`);
+  if (!known.includes(command)) throw new UsageError(`Unknown command "${command}"; see --help`);
   const db = ctx.db ?? openDatabase(ctx.config.database);
   const full = { ...ctx, db };
   try {
     if (!ctx.db) await migrateToLatest(db);
     switch (command) {
       case 'create-account':
-        await commands.createAccount(
+        await createAccount(
           full,
           arg('an e-mail address'),
           positiveInteger(values['application-type'], 'application-type') ?? 5,
         );
         break;
       case 'grant':
-        await commands.grant(full, arg('an e-mail address'), target(values));
+        await grant(full, arg('an e-mail address'), target(values));
         break;
       case 'revoke':
-        await commands.revoke(full, arg('an e-mail address'), target(values));
+        await revoke(full, arg('an e-mail address'), target(values));
         break;
       case 'revoke-tokens':
-        await commands.revokeTokens(full, arg('an e-mail address'));
+        await revokeTokens(full, arg('an e-mail address'));
         break;
       case 'delete-account':
-        if (!values.yes) throw new commands.UsageError('delete-account cannot be undone: add --yes to go ahead');
-        await commands.deleteAccount(full, arg('an e-mail address'), values['withdraw-certificates'] === true);
+        if (!values.yes) throw new UsageError('delete-account cannot be undone: add --yes to go ahead');
+        await deleteAccount(full, arg('an e-mail address'), values['withdraw-certificates'] === true);
         break;
       case 'confirm-email':
-        await commands.confirmEmail(full, arg('an e-mail address'));
+        await confirmEmail(full, arg('an e-mail address'));
         break;
       case 'reset-password-link':
-        await commands.resetPasswordLink(full, arg('an e-mail address'));
+        await resetPasswordLink(full, arg('an e-mail address'));
         break;
       case 'import-catalogue':
-        await commands.importCatalogueFile(full, arg('a catalogue file'));
+        await importCatalogueFile(full, arg('a catalogue file'));
         break;
       case 'export-catalogue':
-        await commands.exportCatalogueFile(full, rest[0]);
+        await exportCatalogueFile(full, rest[0]);
         break;
       case 'ingest':
         await ingest(full, {
@@ -189,13 +199,13 @@ export async function runAdmin(
         });
         break;
       case 'list-accounts':
-        await commands.listAccounts(full);
+        await listAccounts(full);
         break;
       case 'list-messages':
-        await commands.listMessages(full, positiveInteger(values.limit, 'limit') ?? 50);
+        await listMessages(full, positiveInteger(values.limit, 'limit') ?? 50);
         break;
       case 'list-certificates':
-        await commands.listCertificates(full, positiveInteger(values.limit, 'limit') ?? 50);
+        await listCertificates(full, positiveInteger(values.limit, 'limit') ?? 50);
         break;
     }
     return 0;
@@ -223,7 +233,7 @@ if (isMain) {
     });
   } catch (error) {
     const known =
-      error instanceof commands.UsageError ||
+      error instanceof UsageError ||
       error instanceof CatalogueError ||
       error instanceof ConfigError ||
       error instanceof IngestError;

@@ -3,7 +3,7 @@ import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { CamelCasePlugin, Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
-import type { DatabaseSettings } from '../config.js';
+import type { DatabaseSettings } from '../config/config.js';
 import type { Database } from './types.js';
 
 const INT8_OID = 20;

@@ -11,8 +11,8 @@ import {
   parseManifest,
   type RenditionManifest,
   rungPlaylist,
-} from '../media-store/layout.js';
-import { type MediaStore, videoKey } from '../media-store/store.js';
+} from '../media/store/layout.js';
+import { type MediaStore, videoKey } from '../media/store/store.js';
 import { type Rung, planLadder } from './ladder.js';
 import { type SourceInfo, probeSource } from './probe.js';
 import { type ProgressReport, progressTracker } from './progress.js';

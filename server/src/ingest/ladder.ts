@@ -1,4 +1,4 @@
-import type { View } from '../media-store/layout.js';
+import type { View } from '../media/store/layout.js';
 import type { SourceInfo } from './probe.js';
 
 /** Heights offered for download as MP4, and the lines of the adaptive stream's ladder. */

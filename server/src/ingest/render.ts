@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { masterPlaylist, mp4File, POSTER_FILE, rungPlaylist, type View } from '../media-store/layout.js';
+import { masterPlaylist, mp4File, POSTER_FILE, rungPlaylist, type View } from '../media/store/layout.js';
 import { runTool } from './ffmpeg.js';
 import type { Rung } from './ladder.js';
 import type { SourceInfo } from './probe.js';

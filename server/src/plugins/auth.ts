@@ -1,7 +1,7 @@
 import type { FastifyRequest, preHandlerAsyncHookHandler } from 'fastify';
 import fp from 'fastify-plugin';
 import { unauthorized } from '../errors.js';
-import type { TokenOwner } from '../repositories/tokens.js';
+import type { TokenOwner } from '../accounts/token.repository.js';
 import { bearerToken, hashToken } from '../security/tokens.js';
 
 declare module 'fastify' {

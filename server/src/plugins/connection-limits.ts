@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Config } from '../config.js';
+import type { Config } from '../config/config.js';
 import { type ConnectionGuard, guardConnections } from '../net/connection-guard.js';
 
 declare module 'fastify' {

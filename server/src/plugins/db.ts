@@ -1,12 +1,12 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import { type AccessCaches, withAccessCaches } from '../cache/cached-repositories.js';
-import type { Config } from '../config.js';
+import type { Config } from '../config/config.js';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import type { Database } from '../db/types.js';
-import { type Repositories, repositories } from '../repositories/index.js';
-import { CatalogueCache } from '../services/catalogue-snapshot.js';
+import { type Repositories, repositories } from '../db/repositories.js';
+import { CatalogueCache } from '../catalogue/catalogue-snapshot.js';
 
 declare module 'fastify' {
   interface FastifyInstance {

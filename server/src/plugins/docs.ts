@@ -1,7 +1,7 @@
 import swagger from '@fastify/swagger';
 import swaggerUi from '@fastify/swagger-ui';
 import fp from 'fastify-plugin';
-import type { Config } from '../config.js';
+import type { Config } from '../config/config.js';
 import { DOCS_POLICY } from '../security/content-policy.js';
 
 /** The OpenAPI document at /docs/json and its browsable form at /docs. */

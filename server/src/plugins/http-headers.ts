@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Config } from '../config.js';
+import type { Config } from '../config/config.js';
 import { crossOrigin } from '../security/cors.js';
 import { API_POLICY, DOCS_POLICY } from '../security/content-policy.js';
 import { precomputeSecurityHeaders } from '../security/precomputed-headers.js';

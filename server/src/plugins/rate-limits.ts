@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { Config, RateLimitRule } from '../config.js';
+import type { Config, RateLimitRule } from '../config/config.js';
 import { type CounterStore, databaseStore, memoryStore } from '../security/counter-store.js';
 import { RateLimiter } from '../security/rate-limiter.js';
 

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import { levels } from 'pino';
-import type { Config } from '../config.js';
+import type { Config } from '../config/config.js';
 
 const line = (request: FastifyRequest, reply: FastifyReply, ms: number) => ({
   req: request,

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { escapeHtml } from '../certificates/check-page.js';
+import { escapeHtml } from '../security/escape-html.js';
 import { DEFAULT_LANGUAGE, preferredLanguages } from '../domain/language.js';
 
 /** What the build found a screen needs before it can draw (route-hints.json, written by the app's build). */

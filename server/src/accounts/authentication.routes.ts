@@ -1,0 +1,128 @@
+import { randomBytes } from 'node:crypto';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import { MIN_PASSWORD_LENGTH } from '@sorvanta/common';
+import { emailKey } from './mail-address.js';
+import { badRequest, tooManyRequests } from '../errors.js';
+import { hashPassword, needsRehash, verifyPassword } from '../security/password.js';
+import { registerAccount } from './account.service.js';
+import { issueToken } from './session.service.js';
+import { Language } from './account.schemas.js';
+import { NoQuery, replies } from '../schemas/common.js';
+import { mailConfirmationLink } from './lifecycle.service.js';
+
+export const WRONG_CREDENTIALS = 'The e-mail address or password is incorrect';
+
+const TokenReply = Type.Object({ token: Type.String({ description: 'Bearer token for later requests' }) });
+
+const Credentials = Type.Object(
+  {
+    username: Type.String({ maxLength: 320, description: 'The e-mail address as typed' }),
+    password: Type.String({ maxLength: 1024 }),
+  },
+  { additionalProperties: false },
+);
+
+const SignUp = Type.Object(
+  {
+    email: Type.String({ maxLength: 254 }),
+    password: Type.String({ maxLength: 1024, description: `At least ${MIN_PASSWORD_LENGTH} characters` }),
+    applicationType: Type.Integer({
+      minimum: 1,
+      maximum: 5,
+      description: '1 Landing, 2 Pwa, 3 Android, 4 Ios, 5 Portal',
+    }),
+    language: Type.Optional(Language),
+  },
+  { additionalProperties: false },
+);
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const { config, repos, rateLimits } = app;
+  // Unknown e-mail addresses are checked against this, so they cost the same time as a wrong password.
+  const dummyHash = hashPassword(randomBytes(18).toString('base64url'), config.scryptLogN);
+  dummyHash.catch(() => {}); // a failure surfaces where it is awaited
+
+  app.post(
+    '/authentication/authenticate',
+    {
+      schema: {
+        tags: ['authentication'],
+        summary: 'Log in; answers a fresh token',
+        description: `A wrong e-mail address or password answers 400 "${WRONG_CREDENTIALS}" (not 401).`,
+        querystring: NoQuery,
+        body: Credentials,
+        response: replies({ 200: TokenReply }, [400, 429, 503]),
+      },
+    },
+    async (request) => {
+      const { username, password } = request.body;
+      const address = request.ip;
+      const account = emailKey(username);
+      // Keys of the limits; each names its kind so that they cannot meet in one store.
+      const keys = {
+        address: `login-address\n${address}`,
+        pair: `login-pair\n${account}\n${address}`,
+        account: `login-account\n${account}`,
+        known: `known-client\n${account}\n${address}`,
+      };
+      // Failures count per (account, address), per address and per account. An address that
+      // logged in to this account before is a known client: what others do from elsewhere, or
+      // to other accounts from the same address, does not hold it back; its own failures do.
+      const known = (await rateLimits.knownClients.retryAfter(keys.known)) > 0;
+      const waits = [rateLimits.loginFailures.retryAfter(keys.pair)];
+      if (!known) {
+        waits.push(rateLimits.loginPerAddress.retryAfter(keys.address));
+        waits.push(rateLimits.loginFailuresAcrossAddresses.retryAfter(keys.account));
+      }
+      const wait = Math.max(...(await Promise.all(waits)));
+      if (wait > 0) throw tooManyRequests(wait);
+
+      const found = await repos.accounts.findByEmail(username);
+      const valid = await verifyPassword(password, found?.passwordHash ?? (await dummyHash));
+      if (!found || !valid) {
+        await Promise.all([
+          rateLimits.loginFailures.record(keys.pair),
+          rateLimits.loginPerAddress.record(keys.address),
+          rateLimits.loginFailuresAcrossAddresses.record(keys.account),
+        ]);
+        throw badRequest(WRONG_CREDENTIALS);
+      }
+      // A successful login counts against nothing, and makes this address a known client.
+      await Promise.all([rateLimits.loginFailures.reset(keys.pair), rateLimits.knownClients.record(keys.known)]);
+      if (needsRehash(found.passwordHash, config.scryptLogN)) {
+        await repos.accounts.setPasswordHash(found.id, await hashPassword(password, config.scryptLogN));
+      }
+      return { token: await issueToken(repos, found.id, config.tokenTtlDays) };
+    },
+  );
+
+  app.post(
+    '/authentication/register',
+    {
+      schema: {
+        tags: ['authentication'],
+        summary: 'Sign up; answers a token and mails a link that confirms the address',
+        querystring: NoQuery,
+        body: SignUp,
+        response: replies({ 200: TokenReply }, [400, 409, 429, 503]),
+      },
+    },
+    async (request) => {
+      const { email, password, applicationType, language } = request.body;
+      const wait = await rateLimits.registerPerAddress.consume(`register\n${request.ip}`);
+      if (wait > 0) throw tooManyRequests(wait);
+      const accountId = await registerAccount(repos, config.scryptLogN, { email, password, applicationType, language });
+      const token = await issueToken(repos, accountId, config.tokenTtlDays);
+      try {
+        const deps = { db: app.db, repos, mailer: app.mailer, config, log: request.log };
+        await mailConfirmationLink(deps, { id: accountId, email, language: language ?? 'en' });
+      } catch (error) {
+        // The account works without it; the account screen sends the link again.
+        request.log.error({ err: error }, 'mailing the confirmation link failed');
+      }
+      return { token };
+    },
+  );
+};
+
+export default routes;

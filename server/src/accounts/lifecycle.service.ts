@@ -1,0 +1,121 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyBaseLogger } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { Config } from '../config/config.js';
+import type { AccountLinkPurpose, Database } from '../db/types.js';
+import { type LinkMailKind, linkMail } from './link.mail.js';
+import type { Mailer } from '../mail/mailer.js';
+import { repositories, type Repositories } from '../db/repositories.js';
+import { hashPassword } from '../security/password.js';
+import { hashToken, newToken } from '../security/tokens.js';
+
+export interface LifecycleDeps {
+  db: Kysely<Database>;
+  repos: Repositories;
+  mailer: Mailer;
+  config: Pick<Config, 'accountLinks' | 'certificates' | 'scryptLogN'>;
+  log: FastifyBaseLogger;
+}
+
+interface LinkAccount {
+  id: number;
+  email: string;
+  language: string;
+}
+
+const SCREENS: Record<AccountLinkPurpose, string> = {
+  'reset-password': 'reset-password',
+  'confirm-email': 'confirm-email',
+};
+
+/** A fresh single-use link of the app's screen for the purpose; only its hash is stored. */
+export async function issueLink(
+  deps: Pick<LifecycleDeps, 'repos' | 'config'>,
+  accountId: number,
+  purpose: AccountLinkPurpose,
+): Promise<string> {
+  const token = newToken();
+  const now = Date.now();
+  const { resetMinutes, confirmHours, appUrl } = deps.config.accountLinks;
+  const lifetime = purpose === 'reset-password' ? resetMinutes * 60_000 : confirmHours * 3_600_000;
+  await deps.repos.accountLinks.issue({
+    accountId,
+    purpose,
+    tokenHash: hashToken(token),
+    now,
+    expiresAt: now + lifetime,
+  });
+  return `${appUrl}/${SCREENS[purpose]}?token=${token}`;
+}
+
+async function mailLink(deps: LifecycleDeps, account: LinkAccount, purpose: AccountLinkPurpose, kind: LinkMailKind) {
+  const link = await issueLink(deps, account.id, purpose);
+  const { resetMinutes: minutes, confirmHours: hours } = deps.config.accountLinks;
+  // The address goes into the header as stored; it passed the e-mail rule at sign-up.
+  await deps.mailer.send({ to: account.email, ...linkMail(kind, account.language, link, { minutes, hours }) });
+}
+
+export const mailConfirmationLink = (deps: LifecycleDeps, account: LinkAccount) =>
+  mailLink(deps, account, 'confirm-email', 'confirm');
+
+export const mailResetLink = (deps: LifecycleDeps, account: LinkAccount) =>
+  mailLink(deps, account, 'reset-password', 'reset');
+
+/**
+ * Sets a new password through a reset link. The link is used up, every session ends, and the
+ * address counts as confirmed: the link reached its owner. False for a link that is unknown,
+ * used or expired.
+ */
+export async function resetPassword(deps: LifecycleDeps, token: string, password: string): Promise<boolean> {
+  const passwordHash = await hashPassword(password, deps.config.scryptLogN);
+  return deps.db.transaction().execute(async (trx) => {
+    const repos = repositories(trx);
+    const now = Date.now();
+    const accountId = await repos.accountLinks.use('reset-password', hashToken(token), now);
+    if (accountId === undefined) return false;
+    await repos.accounts.setPasswordHash(accountId, passwordHash);
+    await repos.tokens.revokeAll(accountId, now);
+    await repos.accounts.confirmEmail(accountId, now);
+    return true;
+  });
+}
+
+/** Confirms the address of a confirmation link; false for one that is unknown, used or expired. */
+export async function confirmEmail(deps: Pick<LifecycleDeps, 'db'>, token: string): Promise<boolean> {
+  return deps.db.transaction().execute(async (trx) => {
+    const repos = repositories(trx);
+    const now = Date.now();
+    const accountId = await repos.accountLinks.use('confirm-email', hashToken(token), now);
+    if (accountId === undefined) return false;
+    await repos.accounts.confirmEmail(accountId, now);
+    return true;
+  });
+}
+
+/**
+ * Removes the account and everything kept about it: its sessions, links, grants, positions
+ * (watched reports), certificate requests and the contact messages sent from its address. Its
+ * certificates outlive it, detached (see detachAccount), or withdrawn when the owner asks.
+ */
+export async function deleteAccount(
+  deps: Pick<LifecycleDeps, 'db' | 'config' | 'log'>,
+  account: { id: number; email: string },
+  withdrawCertificates: boolean,
+): Promise<void> {
+  const codes = await deps.db.transaction().execute(async (trx) => {
+    const repos = repositories(trx);
+    const detached = await repos.certificates.detachAccount(account.id, withdrawCertificates, Date.now());
+    const messageIds = await repos.messages.deleteFromAddress(account.email);
+    // The outbox keeps copies of the mails it sent: those to the account and its forwarded messages go too.
+    await repos.outbox.forget(account.email, { kind: 'contact', refIds: messageIds });
+    // Sessions, links, grants, watched reports and certificate requests go with it (on delete cascade).
+    await repos.accounts.delete(account.id);
+    return detached;
+  });
+  for (const code of codes) {
+    await fs
+      .rm(path.join(deps.config.certificates.dir, `${code}.pdf`), { force: true })
+      .catch((error) => deps.log.warn({ err: error }, 'a stored certificate of a deleted account was not removed'));
+  }
+}

@@ -1,0 +1,34 @@
+import type { Executor } from './types.js';
+import { accountLinksRepository } from '../accounts/account-link.repository.js';
+import { accountsRepository } from '../accounts/account.repository.js';
+import { catalogueRepository } from '../catalogue/catalogue.repository.js';
+import { certificatesRepository } from '../certificates/certificate.repository.js';
+import { certificationsRepository } from '../certificates/certification.repository.js';
+import { messagesRepository } from '../contact/message.repository.js';
+import { outboxRepository } from '../mail/outbox.repository.js';
+import { positionsRepository } from '../playback/position.repository.js';
+import { offlinePacksRepository } from '../offline-packs/offline-pack.repository.js';
+import { rightsRepository } from '../rights/rights.repository.js';
+import { tokensRepository } from '../accounts/token.repository.js';
+import { translationsRepository } from '../catalogue/translation.repository.js';
+import { watchedRepository } from '../playback/watched.repository.js';
+
+export function repositories(db: Executor) {
+  return {
+    accounts: accountsRepository(db),
+    tokens: tokensRepository(db),
+    accountLinks: accountLinksRepository(db),
+    catalogue: catalogueRepository(db),
+    translations: translationsRepository(db),
+    rights: rightsRepository(db),
+    watched: watchedRepository(db),
+    positions: positionsRepository(db),
+    messages: messagesRepository(db),
+    certifications: certificationsRepository(db),
+    certificates: certificatesRepository(db),
+    outbox: outboxRepository(db),
+    offlinePacks: offlinePacksRepository(db),
+  };
+}
+
+export type Repositories = ReturnType<typeof repositories>;

@@ -1,0 +1,59 @@
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import { forbidden, notFound } from '../errors.js';
+import { viewOfForm } from './store/layout.js';
+import { Id } from '../schemas/common.js';
+import { accountMayWatch } from './video-access.service.js';
+
+// Beside the files of the media layout, a video may carry WebVTT captions, one file per language.
+const CAPTIONS = /^captions\/([a-z]{2})\.vtt$/;
+
+const routes: FastifyPluginAsyncTypebox = async (app) => {
+  const videosRoot = path.join(app.config.mediaDir, 'videos');
+  // Scoped to this plugin: gives the local store reply.sendFile with Range support, serves nothing by itself.
+  await app.register(fastifyStatic, { root: videosRoot, serve: false });
+
+  app.get(
+    '/media/v/:expires/:signature/:accountId/:videoId/*',
+    {
+      schema: {
+        hide: true,
+        params: Type.Object({
+          expires: Type.Integer({ minimum: 0 }),
+          signature: Type.String({ pattern: '^[A-Za-z0-9_-]{43}$' }),
+          accountId: Id,
+          videoId: Id,
+          '*': Type.String({ maxLength: 64 }),
+        }),
+      },
+    },
+    async (request, reply) => {
+      const { expires, signature, accountId, videoId, '*': form } = request.params;
+      const now = Date.now();
+      const verdict = app.mediaSigner.verify({ accountId, videoId }, expires, signature, now);
+      if (verdict === 'invalid') throw forbidden('This video link is not valid');
+      if (verdict === 'expired') throw forbidden('This video link has expired; reload the course');
+      const view = viewOfForm(form);
+      const captions = CAPTIONS.exec(form);
+      const catalogue = await app.catalogue.get();
+      const video = view || captions ? catalogue.videoById.get(videoId) : undefined;
+      const exists =
+        video?.kind === 'course' &&
+        (view
+          ? view !== 'mirror' || video.mirror === 1
+          : !!captions && (video.captions ?? '').split(',').includes(captions[1]));
+      if (!video || !exists) throw notFound('No such video file');
+      if (!(await accountMayWatch(app.repos, catalogue, accountId, videoId, now))) {
+        throw forbidden('This account may no longer watch this video; log in again or reload the course');
+      }
+      // A playlist is asked for afresh on every refresh, so a revocation takes effect there;
+      // files and segments already fetched may stay in the player's cache until the link expires.
+      const maxAge = Math.max(0, expires - Math.floor(now / 1000));
+      reply.header('cache-control', form.endsWith('.m3u8') ? 'private, no-cache' : `private, max-age=${maxAge}`);
+      return app.mediaStore.send(reply, video.source, form, expires);
+    },
+  );
+};
+
+export default routes;
