@@ -27,7 +27,7 @@ function flatten(texts: Texts, prefix = ''): Map<string, string> {
 }
 
 const added = (code: string) => flatten(readJson<Texts>(`app/src/assets/i18n/extra/${code}.json`));
-const mails = (code: string) => flatten(readJson<Texts>(`server/src/mail-texts/${code}.json`));
+const mails = (code: string) => flatten(readJson<Texts>(`server/src/mail/texts/${code}.json`));
 const glossary = (code: string) => readJson<Glossary>(`common/glossary/${code}.json`);
 
 /** The places a text fills in; a counted form may spell its number out (the Arabic dual), so `count` may go. */

@@ -16,9 +16,9 @@ export function linkMail(
   const all = mailTexts(code);
   const t = all[kind];
   const expiry = fill(t.expiry, values);
-  const text = [all.greeting, '', t.body, '', `${t.action}:`, link, '', expiry, t.ignore, '', all.signature, ''].join(
-    '\n',
-  );
+  // The button's words stand above the link on a line of their own: a colon after them would be
+  // English typography in every language.
+  const text = [all.greeting, '', t.body, '', t.action, link, '', expiry, t.ignore, '', all.signature, ''].join('\n');
   const html = htmlFrame(
     code,
     t.subject,
