@@ -13,22 +13,15 @@ import { FormAlertsService } from '../services/form-alerts.service';
 import { preferredCaptions } from './captions';
 import { CountIn, TEMPO_MAX, TEMPO_MIN, TEMPO_STEP } from './count-in';
 import { formatTime } from './format-time';
-import {
-  exitFullScreen,
-  fullScreenChangeEvent,
-  fullScreenElement,
-  isWatchedProgress,
-  requestFullScreen,
-} from './full-screen';
+import { exitFullScreen, fullScreenChangeEvent, fullScreenElement, requestFullScreen } from './full-screen';
 import { PlayerAction, playerActionFor } from './keyboard';
 import { PlayRequest, PlaybackFailure, VideoRefresher } from './play-request';
 import { FAILURE_TEXT, diagnoseLink } from './playback-failure';
 import { SPEEDS, applySpeed, stepSpeed } from './playback-speed';
+import { PlaybackReportsService } from './playback-reports.service';
 import { PlayerPreferencesService } from './player-preferences.service';
-import { PositionReporter } from './position-reporter';
 import { PracticeLoop, REPEAT_CHOICES, Repeats } from './practice-loop';
 import { hasExpired } from './signed-link';
-import { WatchedReportQueueService } from '../services/watched-report-queue.service';
 
 /** Seconds of the back and forward buttons, and of the arrow keys. */
 const JUMP_BUTTON = 10;
@@ -55,11 +48,12 @@ interface Sources {
   templateUrl: './practice-player.component.html',
   styleUrl: './practice-player.component.scss',
   imports: [IonIcon, IonSpinner, TranslatePipe],
+  providers: [PlaybackReportsService],
   host: { '[class.open]': '!ishidden()' },
 })
 export class PracticePlayerComponent {
   private readonly accountProvider = inject(AccountProvider);
-  private readonly watchedReports = inject(WatchedReportQueueService);
+  private readonly reports = inject(PlaybackReportsService);
   private readonly preferences = inject(PlayerPreferencesService);
   private readonly formAlerts = inject(FormAlertsService);
   private readonly translate = inject(TranslateService);
@@ -75,7 +69,6 @@ export class PracticePlayerComponent {
   readonly watched = output<Id>();
 
   currentVideo?: Video;
-  reportedProgress = false;
   protected readonly mirror = signal(false);
   protected readonly ishidden = signal(true);
   /** Full window instead of full screen, where the platform has no element full screen (iPhone). */
@@ -129,7 +122,6 @@ export class PracticePlayerComponent {
   private readonly videoRevision = signal(0);
   private readonly loop = new PracticeLoop();
   private readonly countIn = new CountIn();
-  private reporter?: PositionReporter;
   private fadeTimer?: ReturnType<typeof setTimeout>;
   private stallTimer?: ReturnType<typeof setTimeout>;
   private backButton?: Subscription;
@@ -156,7 +148,6 @@ export class PracticePlayerComponent {
   /** Starts a video from a tap; full screen is asked for at once, while the tap still counts. */
   play(request: PlayRequest): void {
     this.currentVideo = request.video;
-    this.reportedProgress = false;
     const file = request.mirror ? 'vimeoLink1080M' : 'vimeoLink1080';
     if (!hasLink(request.video, file)) return;
     this.listen();
@@ -166,7 +157,7 @@ export class PracticePlayerComponent {
     this.loop.clear();
     this.syncLoop();
     this.countIn.unlock();
-    this.reporter = this.positionReporter(request.video.id);
+    this.reports.start(this.courseId(), request.video.id);
     this.goFullScreen();
     this.startVideo(request.video, request.startAt ?? 0, true).catch(() => undefined);
   }
@@ -359,8 +350,7 @@ export class PracticePlayerComponent {
   /** The app sent to the background may never come back: keep the position now. */
   private readonly onVisibilityChange = () => {
     const video = this.player().nativeElement;
-    if (document.hidden && !this.ishidden())
-      this.reporter?.flush({ position: video.currentTime, mirror: this.mirror() });
+    if (document.hidden && !this.ishidden()) this.reports.flush({ position: video.currentTime, mirror: this.mirror() });
   };
 
   private goFullScreen(): void {
@@ -444,21 +434,13 @@ export class PracticePlayerComponent {
     this.position.set(video.currentTime);
     this.onProgressing();
     if (!video.paused) {
-      this.reporter?.update({ position: video.currentTime, mirror: this.mirror() });
+      this.reports.playing({ position: video.currentTime, mirror: this.mirror() });
       this.checkLoop(video, false);
     }
-    if (this.reportedProgress) return;
-    if (isWatchedProgress(video.currentTime, video.duration)) {
-      this.reportedProgress = true;
-      const videoId = this.currentVideo?.id;
-      if (videoId === undefined) return;
-      // One report per tap; the queue keeps it on the device until the back end has taken it, so the
-      // mark shows as soon as the report is kept.
-      this.watchedReports.report(this.courseId(), videoId).then(
-        () => this.watched.emit(videoId),
-        () => undefined,
-      );
-    }
+    this.reports.progress(video.currentTime, video.duration)?.then(
+      (videoId) => this.watched.emit(videoId),
+      () => undefined,
+    );
   }
 
   /** Checked on every frame while playing, so the loop turns at B and not up to a quarter second later. */
@@ -499,14 +481,14 @@ export class PracticePlayerComponent {
     this.paused.set(true);
     this.clearStallWatch();
     this.showControls();
-    if (!video.ended) this.reporter?.flush({ position: video.currentTime, mirror: this.mirror() });
+    if (!video.ended) this.reports.flush({ position: video.currentTime, mirror: this.mirror() });
   }
 
   private onEnded(): void {
     const video = this.player().nativeElement;
     if (this.loop.whole) return this.checkLoop(video, true);
     // Watched to the end: the next time starts from the beginning.
-    this.reporter?.flush({ position: 0, mirror: this.mirror() });
+    this.reports.flush({ position: 0, mirror: this.mirror() });
   }
 
   private onWaiting(): void {
@@ -581,7 +563,7 @@ export class PracticePlayerComponent {
     this.clearStallWatch();
     video.pause();
     if (document.pictureInPictureElement === video) document.exitPictureInPicture().catch(() => undefined);
-    const flushed = this.reporter?.flush({ position: video.ended ? 0 : video.currentTime, mirror: this.mirror() });
+    const flushed = this.reports.flush({ position: video.ended ? 0 : video.currentTime, mirror: this.mirror() });
     this.ishidden.set(true);
     this.fullWindow.set(false);
     this.panel.set(undefined);
@@ -692,13 +674,5 @@ export class PracticePlayerComponent {
   private releaseCaptions(): void {
     for (const url of this.captionUrls.values()) URL.revokeObjectURL(url);
     this.captionUrls.clear();
-  }
-
-  private positionReporter(videoId: Id): PositionReporter {
-    // Kept on the device until the back end has it, like a watched report: a position made offline
-    // goes out when the connection is back.
-    return new PositionReporter((sample) =>
-      this.watchedReports.savePosition({ courseId: this.courseId(), videoId, ...sample }),
-    );
   }
 }
