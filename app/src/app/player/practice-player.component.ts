@@ -7,10 +7,9 @@ import { close, pause, play, playBack, playForward, playSkipBack, playSkipForwar
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Subscription } from 'rxjs';
 import { AccountProvider } from '../providers/account.provider';
-import { Captions, Id, Video } from '../providers/catalogue';
+import { Id, Video } from '../providers/catalogue';
 import { hasLink } from '../providers/catalogue-rules';
 import { FormAlertsService } from '../services/form-alerts.service';
-import { preferredCaptions } from './captions';
 import { CountIn, TEMPO_MAX, TEMPO_MIN, TEMPO_STEP } from './count-in';
 import { formatTime } from './format-time';
 import { exitFullScreen, fullScreenChangeEvent, fullScreenElement, requestFullScreen } from './full-screen';
@@ -19,9 +18,11 @@ import { PlayRequest, PlaybackFailure, VideoRefresher } from './play-request';
 import { FAILURE_TEXT, diagnoseLink } from './playback-failure';
 import { SPEEDS, applySpeed, stepSpeed } from './playback-speed';
 import { PlaybackReportsService } from './playback-reports.service';
+import { PlayerCaptionsService } from './player-captions.service';
 import { PlayerPreferencesService } from './player-preferences.service';
 import { PracticeLoop, REPEAT_CHOICES, Repeats } from './practice-loop';
 import { hasExpired } from './signed-link';
+import { linkOf, setSources, sourcesOf } from './video-sources';
 
 /** Seconds of the back and forward buttons, and of the arrow keys. */
 const JUMP_BUTTON = 10;
@@ -31,11 +32,6 @@ const FRAME = 1 / 30;
 const CONTROLS_FADE_MS = 3000;
 /** A playback that shows nothing for this long while it should play has failed. */
 const STALL_MS = 20_000;
-
-interface Sources {
-  mainVideo?: string;
-  mainStreaming?: string;
-}
 
 /**
  * The course screen's player: full screen on the player's own frame (video and controls), with
@@ -48,12 +44,13 @@ interface Sources {
   templateUrl: './practice-player.component.html',
   styleUrl: './practice-player.component.scss',
   imports: [IonIcon, IonSpinner, TranslatePipe],
-  providers: [PlaybackReportsService],
+  providers: [PlaybackReportsService, PlayerCaptionsService],
   host: { '[class.open]': '!ishidden()' },
 })
 export class PracticePlayerComponent {
   private readonly accountProvider = inject(AccountProvider);
   private readonly reports = inject(PlaybackReportsService);
+  protected readonly captions = inject(PlayerCaptionsService);
   private readonly preferences = inject(PlayerPreferencesService);
   private readonly formAlerts = inject(FormAlertsService);
   private readonly translate = inject(TranslateService);
@@ -90,8 +87,6 @@ export class PracticePlayerComponent {
   protected readonly repeats = signal<Repeats>(null);
   protected readonly countInOn = signal(false);
   protected readonly tempo = signal(100);
-  protected readonly captions = signal<Captions[]>([]);
-  protected readonly captionsLanguage = signal<string | undefined>(undefined);
 
   protected readonly speeds = SPEEDS;
   protected readonly repeatChoices = REPEAT_CHOICES;
@@ -247,13 +242,7 @@ export class PracticePlayerComponent {
 
   /** Off, then the interface language's captions, then each other language, then off again. */
   protected handleToggleCaptions(): void {
-    const tracks = this.captions();
-    const preferred = preferredCaptions(tracks, this.translate.getCurrentLang() ?? 'en');
-    if (!preferred) return;
-    const order = [preferred, ...tracks.filter((track) => track !== preferred)].map((track) => track.language);
-    const current = this.captionsLanguage();
-    this.captionsLanguage.set(current === undefined ? order[0] : order[order.indexOf(current) + 1]);
-    this.showCaptions();
+    this.captions.toggle(this.player().nativeElement);
   }
 
   protected handlePictureInPicture(): void {
@@ -373,17 +362,15 @@ export class PracticePlayerComponent {
   private async startVideo(video: Video, at: number, autoplay: boolean): Promise<void> {
     const attempt = ++this.playing;
     let current = video;
-    if (hasExpired(this.linkOf(current))) current = (await this.freshVideo(current)) ?? current;
+    if (hasExpired(linkOf(current, this.mirror()))) current = (await this.freshVideo(current)) ?? current;
     if (attempt !== this.playing || this.ishidden()) return;
     this.currentVideo = current;
     const element = this.player().nativeElement;
-    const sources = this.sourcesOf(current);
-    // A media fragment starts the file at the position, so no frame from its beginning shows first.
-    this.setSources(element, sources, at);
+    setSources(element, sourcesOf(current, this.mirror()), at);
     this.buffering.set(true);
     element.load();
     applySpeed(element, this.speed());
-    this.loadCaptions(current).catch(() => undefined);
+    this.captions.load(element, current, () => this.currentVideo === current).catch(() => undefined);
     if (at > 0) {
       await new Promise<void>((resolve) => element.addEventListener('loadedmetadata', () => resolve(), { once: true }));
       if (attempt !== this.playing) return;
@@ -525,7 +512,7 @@ export class PracticePlayerComponent {
   private async fail(): Promise<void> {
     const video = this.currentVideo;
     const element = this.player().nativeElement;
-    const link = this.linkOf(video);
+    const link = linkOf(video, this.mirror());
     this.clearStallWatch();
     const verdict = link ? await diagnoseLink(link) : 'unavailable';
     if (verdict === 'stale' && video && !this.refreshedOnce) {
@@ -578,7 +565,7 @@ export class PracticePlayerComponent {
     if (this.fadeTimer) clearTimeout(this.fadeTimer);
     document.removeEventListener('keydown', this.onKeydown);
     document.removeEventListener('visibilitychange', this.onVisibilityChange);
-    this.releaseCaptions();
+    this.captions.release();
   }
 
   private showControls(): void {
@@ -595,36 +582,7 @@ export class PracticePlayerComponent {
     this.loop.repeats = this.repeats();
   }
 
-  // --- sources, links and captions --------------------------------------------------------------
-
-  private sourcesOf(video: Video): Sources {
-    const mirror = this.mirror();
-    return {
-      mainVideo: video[mirror ? 'vimeoLink1080M' : 'vimeoLink1080'] || undefined,
-      mainStreaming: video[mirror ? 'vimeoLinkStreamingM' : 'vimeoLinkStreaming'] || undefined,
-    };
-  }
-
-  private linkOf(video: Video | undefined): string | undefined {
-    return video ? this.sourcesOf(video).mainVideo : undefined;
-  }
-
-  /** The stream first (where the platform plays HLS), then the MP4 file. */
-  private setSources(element: HTMLVideoElement, { mainStreaming, mainVideo }: Sources, at = 0): void {
-    for (const old of Array.from(element.querySelectorAll('source'))) old.remove();
-    const fragment = at > 0 ? `#t=${at.toFixed(3)}` : '';
-    const add = (src: string, type: string) => {
-      const source = document.createElement('source');
-      source.src = src + fragment;
-      source.type = type;
-      element.appendChild(source);
-    };
-    if (mainStreaming) {
-      add(mainStreaming, 'application/vnd.apple.mpegurl');
-      add(mainStreaming, 'application/x-mpegURL');
-    }
-    if (mainVideo) add(mainVideo, 'video/mp4');
-  }
+  // --- links ------------------------------------------------------------------------------------
 
   private async freshVideo(video: Video): Promise<Video | undefined> {
     const refresh = this.refreshVideo();
@@ -634,45 +592,5 @@ export class PracticePlayerComponent {
     } catch {
       return undefined;
     }
-  }
-
-  private captionUrls = new Map<string, string>();
-
-  /** Captions are fetched into the page, so the video itself needs no cross-origin mode. */
-  private async loadCaptions(video: Video): Promise<void> {
-    this.releaseCaptions();
-    const tracks = video.Captions ?? [];
-    this.captions.set(tracks);
-    if (!tracks.some((track) => track.language === this.captionsLanguage())) this.captionsLanguage.set(undefined);
-    const element = this.player().nativeElement;
-    for (const old of Array.from(element.querySelectorAll('track'))) old.remove();
-    await Promise.all(
-      tracks.map(async (track) => {
-        const answer = await fetch(track.link);
-        if (!answer.ok) return;
-        const url = URL.createObjectURL(new Blob([await answer.text()], { type: 'text/vtt' }));
-        if (this.currentVideo !== video) return URL.revokeObjectURL(url);
-        this.captionUrls.set(track.language, url);
-        const text = document.createElement('track');
-        text.kind = 'subtitles';
-        text.srclang = track.language;
-        text.label = track.language;
-        text.src = url;
-        element.appendChild(text);
-      }),
-    );
-    this.showCaptions();
-  }
-
-  private showCaptions(): void {
-    const chosen = this.captionsLanguage();
-    for (const track of Array.from(this.player().nativeElement.textTracks)) {
-      track.mode = track.language === chosen ? 'showing' : 'disabled';
-    }
-  }
-
-  private releaseCaptions(): void {
-    for (const url of this.captionUrls.values()) URL.revokeObjectURL(url);
-    this.captionUrls.clear();
   }
 }
