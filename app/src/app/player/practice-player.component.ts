@@ -1,18 +1,16 @@
 import { Component, DestroyRef, ElementRef, computed, inject, input, output, signal, viewChild } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { close, pause, play, playBack, playForward, playSkipBack, playSkipForward, repeat, tv } from 'ionicons/icons';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
 import { AccountProvider } from '../providers/account.provider';
 import { Id, Video } from '../providers/catalogue';
 import { hasLink } from '../providers/catalogue-rules';
 import { FormAlertsService } from '../services/form-alerts.service';
 import { CountIn, TEMPO_MAX, TEMPO_MIN, TEMPO_STEP } from './count-in';
 import { formatTime } from './format-time';
-import { exitFullScreen, fullScreenChangeEvent, fullScreenElement, requestFullScreen } from './full-screen';
+import { fullScreenChangeEvent } from './full-screen';
 import { PlayerAction, playerActionFor } from './keyboard';
 import { PlayRequest, PlaybackFailure, VideoRefresher } from './play-request';
 import { FAILURE_TEXT, diagnoseLink } from './playback-failure';
@@ -20,6 +18,7 @@ import { SPEEDS, applySpeed, stepSpeed } from './playback-speed';
 import { PlaybackReportsService } from './playback-reports.service';
 import { PlayerCaptionsService } from './player-captions.service';
 import { PlayerPreferencesService } from './player-preferences.service';
+import { PlayerScreenService } from './player-screen.service';
 import { PracticeLoop, REPEAT_CHOICES, Repeats } from './practice-loop';
 import { hasExpired } from './signed-link';
 import { linkOf, setSources, sourcesOf } from './video-sources';
@@ -44,17 +43,17 @@ const STALL_MS = 20_000;
   templateUrl: './practice-player.component.html',
   styleUrl: './practice-player.component.scss',
   imports: [IonIcon, IonSpinner, TranslatePipe],
-  providers: [PlaybackReportsService, PlayerCaptionsService],
+  providers: [PlaybackReportsService, PlayerCaptionsService, PlayerScreenService],
   host: { '[class.open]': '!ishidden()' },
 })
 export class PracticePlayerComponent {
   private readonly accountProvider = inject(AccountProvider);
   private readonly reports = inject(PlaybackReportsService);
   protected readonly captions = inject(PlayerCaptionsService);
+  protected readonly screen = inject(PlayerScreenService);
   private readonly preferences = inject(PlayerPreferencesService);
   private readonly formAlerts = inject(FormAlertsService);
   private readonly translate = inject(TranslateService);
-  private readonly platform = inject(Platform);
   private readonly frame = viewChild.required<ElementRef<HTMLElement>>('frame');
   private readonly player = viewChild.required<ElementRef<HTMLVideoElement>>('myvideo');
 
@@ -68,8 +67,6 @@ export class PracticePlayerComponent {
   currentVideo?: Video;
   protected readonly mirror = signal(false);
   protected readonly ishidden = signal(true);
-  /** Full window instead of full screen, where the platform has no element full screen (iPhone). */
-  protected readonly fullWindow = signal(false);
 
   protected readonly paused = signal(true);
   protected readonly position = signal(0);
@@ -119,9 +116,7 @@ export class PracticePlayerComponent {
   private readonly countIn = new CountIn();
   private fadeTimer?: ReturnType<typeof setTimeout>;
   private stallTimer?: ReturnType<typeof setTimeout>;
-  private backButton?: Subscription;
   private refreshedOnce = false;
-  private enteringPictureInPicture = false;
   private playing = 0;
   private frameChain = 0;
   private listening = false;
@@ -246,22 +241,11 @@ export class PracticePlayerComponent {
   }
 
   protected handlePictureInPicture(): void {
-    const video = this.player().nativeElement;
-    if (document.pictureInPictureElement) {
-      document.exitPictureInPicture().catch(() => undefined);
-      return;
-    }
-    // The browser may leave full screen for the floating window: the player then stays open in the page.
-    this.enteringPictureInPicture = true;
-    video
-      .requestPictureInPicture()
-      .catch(() => undefined)
-      .finally(() => (this.enteringPictureInPicture = false));
+    this.screen.togglePictureInPicture(this.player().nativeElement);
   }
 
   protected handleLeave(): void {
-    if (fullScreenElement() === this.frame().nativeElement) exitFullScreen();
-    else this.close();
+    if (!this.screen.exitFullScreen(this.frame().nativeElement)) this.close();
   }
 
   protected handleFrameTap(event: Event): void {
@@ -343,18 +327,8 @@ export class PracticePlayerComponent {
   };
 
   private goFullScreen(): void {
-    const frame = this.frame().nativeElement;
     this.ishidden.set(false);
-    this.fullWindow.set(false);
-    const request = requestFullScreen(frame);
-    if (request) {
-      request.catch(() => this.fullWindow.set(true));
-    } else {
-      console.warn('RequestFullscreen not supported. Initialize backup plan!');
-      this.fullWindow.set(true);
-    }
-    this.backButton?.unsubscribe();
-    this.backButton = this.platform.backButton.subscribeWithPriority(150, () => this.handleLeave());
+    this.screen.enter(this.frame().nativeElement, () => this.handleLeave());
     this.showControls();
   }
 
@@ -492,10 +466,8 @@ export class PracticePlayerComponent {
 
   onFullscreenchange(): void {
     // Leaving full screen (Esc, the system's back gesture, our close button) leaves the player.
-    if (fullScreenElement() === this.frame().nativeElement || this.ishidden() || this.fullWindow()) return;
-    const video = this.player().nativeElement;
-    if (this.enteringPictureInPicture || document.pictureInPictureElement === video) this.fullWindow.set(true);
-    else this.close();
+    if (this.ishidden()) return;
+    if (this.screen.hasLeftFullScreen(this.frame().nativeElement, this.player().nativeElement)) this.close();
   }
 
   private onError(event: Event): void {
@@ -549,13 +521,10 @@ export class PracticePlayerComponent {
     this.stopCountIn();
     this.clearStallWatch();
     video.pause();
-    if (document.pictureInPictureElement === video) document.exitPictureInPicture().catch(() => undefined);
+    this.screen.exit(video);
     const flushed = this.reports.flush({ position: video.ended ? 0 : video.currentTime, mirror: this.mirror() });
     this.ishidden.set(true);
-    this.fullWindow.set(false);
     this.panel.set(undefined);
-    this.backButton?.unsubscribe();
-    this.backButton = undefined;
     (flushed ?? Promise.resolve()).finally(() => this.closed.emit());
   }
 
