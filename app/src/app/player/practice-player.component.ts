@@ -8,10 +8,11 @@ import { AccountProvider } from '../providers/account.provider';
 import { Id, Video } from '../providers/catalogue';
 import { hasLink } from '../providers/catalogue-rules';
 import { FormAlertsService } from '../services/form-alerts.service';
-import { CountIn, TEMPO_MAX, TEMPO_MIN, TEMPO_STEP } from './count-in';
+import { TEMPO_MAX, TEMPO_MIN } from './count-in';
 import { formatTime } from './format-time';
 import { fullScreenChangeEvent } from './full-screen';
 import { PlayerAction, playerActionFor } from './keyboard';
+import { LoopControlService } from './loop-control.service';
 import { PlayRequest, PlaybackFailure, VideoRefresher } from './play-request';
 import { FAILURE_TEXT, diagnoseLink } from './playback-failure';
 import { SPEEDS, applySpeed, stepSpeed } from './playback-speed';
@@ -19,7 +20,7 @@ import { PlaybackReportsService } from './playback-reports.service';
 import { PlayerCaptionsService } from './player-captions.service';
 import { PlayerPreferencesService } from './player-preferences.service';
 import { PlayerScreenService } from './player-screen.service';
-import { PracticeLoop, REPEAT_CHOICES, Repeats } from './practice-loop';
+import { REPEAT_CHOICES } from './practice-loop';
 import { hasExpired } from './signed-link';
 import { linkOf, setSources, sourcesOf } from './video-sources';
 
@@ -43,7 +44,7 @@ const STALL_MS = 20_000;
   templateUrl: './practice-player.component.html',
   styleUrl: './practice-player.component.scss',
   imports: [IonIcon, IonSpinner, TranslatePipe],
-  providers: [PlaybackReportsService, PlayerCaptionsService, PlayerScreenService],
+  providers: [LoopControlService, PlaybackReportsService, PlayerCaptionsService, PlayerScreenService],
   host: { '[class.open]': '!ishidden()' },
 })
 export class PracticePlayerComponent {
@@ -51,6 +52,7 @@ export class PracticePlayerComponent {
   private readonly reports = inject(PlaybackReportsService);
   protected readonly captions = inject(PlayerCaptionsService);
   protected readonly screen = inject(PlayerScreenService);
+  protected readonly loop = inject(LoopControlService);
   private readonly preferences = inject(PlayerPreferencesService);
   private readonly formAlerts = inject(FormAlertsService);
   private readonly translate = inject(TranslateService);
@@ -75,15 +77,6 @@ export class PracticePlayerComponent {
   protected readonly speed = signal(1);
   protected readonly controlsShown = signal(true);
   protected readonly panel = signal<'speed' | 'loop' | undefined>(undefined);
-  protected readonly beat = signal<number | undefined>(undefined);
-  protected readonly loopView = signal({
-    a: undefined as number | undefined,
-    b: undefined as number | undefined,
-    whole: false,
-  });
-  protected readonly repeats = signal<Repeats>(null);
-  protected readonly countInOn = signal(false);
-  protected readonly tempo = signal(100);
 
   protected readonly speeds = SPEEDS;
   protected readonly repeatChoices = REPEAT_CHOICES;
@@ -98,13 +91,13 @@ export class PracticePlayerComponent {
     return hasLink(this.currentVideo, 'vimeoLink1080M');
   });
   protected readonly loopLabel = computed(() => {
-    const { a, b, whole } = this.loopView();
+    const { a, b, whole } = this.loop.passage();
     if (whole) return 'Player.LoopWhole';
     if (a === undefined) return 'Player.SetA';
     return b === undefined ? 'Player.SetB' : 'Player.ClearLoop';
   });
   protected readonly loopStyle = computed(() => {
-    const { a, b } = this.loopView();
+    const { a, b } = this.loop.passage();
     const length = this.duration();
     if (a === undefined || !Number.isFinite(length) || length <= 0) return undefined;
     const end = b ?? a;
@@ -112,8 +105,6 @@ export class PracticePlayerComponent {
   });
 
   private readonly videoRevision = signal(0);
-  private readonly loop = new PracticeLoop();
-  private readonly countIn = new CountIn();
   private fadeTimer?: ReturnType<typeof setTimeout>;
   private stallTimer?: ReturnType<typeof setTimeout>;
   private refreshedOnce = false;
@@ -129,10 +120,6 @@ export class PracticePlayerComponent {
       (speed) => this.speed.set(speed),
       () => undefined,
     );
-    this.preferences.tempo().then(
-      (tempo) => this.tempo.set(tempo),
-      () => undefined,
-    );
   }
 
   /** Starts a video from a tap; full screen is asked for at once, while the tap still counts. */
@@ -145,8 +132,7 @@ export class PracticePlayerComponent {
     this.mirror.set(request.mirror);
     this.refreshedOnce = false;
     this.loop.clear();
-    this.syncLoop();
-    this.countIn.unlock();
+    this.loop.unlock();
     this.reports.start(this.courseId(), request.video.id);
     this.goFullScreen();
     this.startVideo(request.video, request.startAt ?? 0, true).catch(() => undefined);
@@ -156,10 +142,10 @@ export class PracticePlayerComponent {
 
   protected handleTogglePlay(): void {
     const video = this.player().nativeElement;
-    if (video.paused || this.beat() !== undefined) {
-      if (this.beat() !== undefined) return this.stopCountIn();
-      this.countIn.unlock();
-      this.resume(this.loop.startFrom(video.currentTime, video.duration), this.countInOn() && this.loop.isSet);
+    if (video.paused || this.loop.isCounting()) {
+      if (this.loop.isCounting()) return this.loop.stopCountIn();
+      this.loop.unlock();
+      this.resume(this.loop.startFrom(video.currentTime, video.duration), this.loop.countInOn() && this.loop.isSet);
     } else {
       video.pause();
     }
@@ -197,31 +183,7 @@ export class PracticePlayerComponent {
 
   /** The two-tap A–B button: A, then B, then off. */
   protected handleMarkLoop(): void {
-    this.countIn.unlock();
-    this.loop.markPoint(this.player().nativeElement.currentTime);
-    this.syncLoop();
-  }
-
-  protected handleLoopWhole(): void {
-    this.loop.loopWhole(!this.loop.whole);
-    this.syncLoop();
-  }
-
-  protected handleChooseRepeats(repeats: Repeats): void {
-    this.repeats.set(repeats);
-    this.loop.repeats = repeats;
-    this.loop.played = 0;
-  }
-
-  protected handleToggleCountIn(): void {
-    this.countIn.unlock();
-    this.countInOn.update((on) => !on);
-  }
-
-  protected handleStepTempo(direction: -1 | 1): void {
-    const tempo = Math.min(TEMPO_MAX, Math.max(TEMPO_MIN, this.tempo() + direction * TEMPO_STEP));
-    this.tempo.set(tempo);
-    this.preferences.rememberTempo(tempo);
+    this.loop.mark(this.player().nativeElement.currentTime);
   }
 
   /** Normal ↔ mirror at the same position and speed, without leaving full screen. */
@@ -229,8 +191,8 @@ export class PracticePlayerComponent {
     const video = this.currentVideo;
     if (!video || !this.hasMirror()) return;
     const element = this.player().nativeElement;
-    const wasPlaying = !element.paused || this.beat() !== undefined;
-    this.stopCountIn();
+    const wasPlaying = !element.paused || this.loop.isCounting();
+    this.loop.stopCountIn();
     this.mirror.update((mirror) => !mirror);
     this.startVideo(video, element.currentTime, wasPlaying).catch(() => undefined);
   }
@@ -367,19 +329,11 @@ export class PracticePlayerComponent {
       return;
     }
     video.pause();
-    const run = this.countIn.run(this.tempo(), this.speed(), (beat) => this.beat.set(beat));
-    this.beat.set(1);
-    run.then(() => {
-      this.beat.set(undefined);
+    this.loop.countInAt(this.speed()).then(() => {
       if (this.ishidden()) return;
       this.armStallWatch();
       video.play().catch(() => undefined);
     });
-  }
-
-  private stopCountIn(): void {
-    this.countIn.cancel();
-    this.beat.set(undefined);
   }
 
   private seek(to: number): void {
@@ -420,15 +374,14 @@ export class PracticePlayerComponent {
   }
 
   private checkLoop(video: HTMLVideoElement, ended: boolean): void {
-    const step = this.loop.step(video.currentTime, video.duration, ended);
-    if (step === 'none') return;
-    const range = this.loop.range(video.duration)!;
-    if (step === 'finish') {
+    const turn = this.loop.turn(video.currentTime, video.duration, ended);
+    if (!turn) return;
+    if (turn.step === 'finish') {
       video.pause();
-      video.currentTime = range.end;
+      video.currentTime = turn.end;
       return;
     }
-    this.resume(range.start, this.countInOn());
+    this.resume(turn.start, this.loop.countInOn());
   }
 
   private onPlayState(): void {
@@ -447,7 +400,7 @@ export class PracticePlayerComponent {
 
   private onEnded(): void {
     const video = this.player().nativeElement;
-    if (this.loop.whole) return this.checkLoop(video, true);
+    if (this.loop.isWhole) return this.checkLoop(video, true);
     // Watched to the end: the next time starts from the beginning.
     this.reports.flush({ position: 0, mirror: this.mirror() });
   }
@@ -518,7 +471,7 @@ export class PracticePlayerComponent {
     if (this.ishidden()) return;
     const video = this.player().nativeElement;
     this.playing++;
-    this.stopCountIn();
+    this.loop.stopCountIn();
     this.clearStallWatch();
     video.pause();
     this.screen.exit(video);
@@ -530,7 +483,7 @@ export class PracticePlayerComponent {
 
   private leave(): void {
     this.close();
-    this.countIn.close();
+    this.loop.close();
     if (this.fadeTimer) clearTimeout(this.fadeTimer);
     document.removeEventListener('keydown', this.onKeydown);
     document.removeEventListener('visibilitychange', this.onVisibilityChange);
@@ -542,13 +495,8 @@ export class PracticePlayerComponent {
     if (this.fadeTimer) clearTimeout(this.fadeTimer);
     this.fadeTimer = setTimeout(() => {
       // Controls stay while paused, counting in or choosing in a panel.
-      if (!this.paused() && !this.panel() && this.beat() === undefined) this.controlsShown.set(false);
+      if (!this.paused() && !this.panel() && !this.loop.isCounting()) this.controlsShown.set(false);
     }, CONTROLS_FADE_MS);
-  }
-
-  private syncLoop(): void {
-    this.loopView.set({ a: this.loop.a, b: this.loop.b, whole: this.loop.whole });
-    this.loop.repeats = this.repeats();
   }
 
   // --- links ------------------------------------------------------------------------------------
