@@ -3,20 +3,19 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { addIcons } from 'ionicons';
 import { close, pause, play, playBack, playForward, playSkipBack, playSkipForward, repeat, tv } from 'ionicons/icons';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { TranslatePipe } from '@ngx-translate/core';
 import { AccountProvider } from '../providers/account.provider';
 import { Id, Video } from '../providers/catalogue';
 import { hasLink } from '../providers/catalogue-rules';
-import { FormAlertsService } from '../services/form-alerts.service';
 import { TEMPO_MAX, TEMPO_MIN } from './count-in';
 import { formatTime } from './format-time';
 import { fullScreenChangeEvent } from './full-screen';
 import { PlayerAction, playerActionFor } from './keyboard';
 import { LoopControlService } from './loop-control.service';
-import { PlayRequest, PlaybackFailure, VideoRefresher } from './play-request';
-import { FAILURE_TEXT, diagnoseLink } from './playback-failure';
+import { PlayRequest, VideoRefresher, freshVideo } from './play-request';
 import { SPEEDS, applySpeed, stepSpeed } from './playback-speed';
 import { PlaybackReportsService } from './playback-reports.service';
+import { PlaybackWatchService } from './playback-watch.service';
 import { PlayerCaptionsService } from './player-captions.service';
 import { PlayerPreferencesService } from './player-preferences.service';
 import { PlayerScreenService } from './player-screen.service';
@@ -30,8 +29,6 @@ const JUMP_KEY = 5;
 /** One frame of the course recordings (30 per second). */
 const FRAME = 1 / 30;
 const CONTROLS_FADE_MS = 3000;
-/** A playback that shows nothing for this long while it should play has failed. */
-const STALL_MS = 20_000;
 
 /**
  * The course screen's player: full screen on the player's own frame (video and controls), with
@@ -44,18 +41,23 @@ const STALL_MS = 20_000;
   templateUrl: './practice-player.component.html',
   styleUrl: './practice-player.component.scss',
   imports: [IonIcon, IonSpinner, TranslatePipe],
-  providers: [LoopControlService, PlaybackReportsService, PlayerCaptionsService, PlayerScreenService],
+  providers: [
+    LoopControlService,
+    PlaybackReportsService,
+    PlaybackWatchService,
+    PlayerCaptionsService,
+    PlayerScreenService,
+  ],
   host: { '[class.open]': '!ishidden()' },
 })
 export class PracticePlayerComponent {
   private readonly accountProvider = inject(AccountProvider);
   private readonly reports = inject(PlaybackReportsService);
+  protected readonly watch = inject(PlaybackWatchService);
   protected readonly captions = inject(PlayerCaptionsService);
   protected readonly screen = inject(PlayerScreenService);
   protected readonly loop = inject(LoopControlService);
   private readonly preferences = inject(PlayerPreferencesService);
-  private readonly formAlerts = inject(FormAlertsService);
-  private readonly translate = inject(TranslateService);
   private readonly frame = viewChild.required<ElementRef<HTMLElement>>('frame');
   private readonly player = viewChild.required<ElementRef<HTMLVideoElement>>('myvideo');
 
@@ -73,7 +75,6 @@ export class PracticePlayerComponent {
   protected readonly paused = signal(true);
   protected readonly position = signal(0);
   protected readonly duration = signal(Number.NaN);
-  protected readonly buffering = signal(false);
   protected readonly speed = signal(1);
   protected readonly controlsShown = signal(true);
   protected readonly panel = signal<'speed' | 'loop' | undefined>(undefined);
@@ -106,8 +107,6 @@ export class PracticePlayerComponent {
 
   private readonly videoRevision = signal(0);
   private fadeTimer?: ReturnType<typeof setTimeout>;
-  private stallTimer?: ReturnType<typeof setTimeout>;
-  private refreshedOnce = false;
   private playing = 0;
   private frameChain = 0;
   private listening = false;
@@ -116,6 +115,13 @@ export class PracticePlayerComponent {
     addIcons({ close, pause, play, 'play-back': playBack, 'play-forward': playForward, repeat, tv });
     addIcons({ 'play-skip-back': playSkipBack, 'play-skip-forward': playSkipForward });
     inject(DestroyRef).onDestroy(() => this.leave());
+    this.watch.attach({
+      current: () => ({ video: this.currentVideo, link: linkOf(this.currentVideo, this.mirror()) }),
+      isOpen: () => !this.ishidden(),
+      refresh: (video) => freshVideo(this.refreshVideo(), video),
+      retry: (video) => this.startVideo(video, this.player().nativeElement.currentTime, true),
+      leave: () => this.handleLeave(),
+    });
     this.preferences.speed().then(
       (speed) => this.speed.set(speed),
       () => undefined,
@@ -130,7 +136,7 @@ export class PracticePlayerComponent {
     this.listen();
     this.videoRevision.update((n) => n + 1);
     this.mirror.set(request.mirror);
-    this.refreshedOnce = false;
+    this.watch.restart();
     this.loop.clear();
     this.loop.unlock();
     this.reports.start(this.courseId(), request.video.id);
@@ -269,14 +275,14 @@ export class PracticePlayerComponent {
     video.addEventListener('timeupdate', () => this.onTimeUpdate());
     video.addEventListener('play', () => this.onPlayState());
     video.addEventListener('pause', () => this.onPause());
-    video.addEventListener('playing', () => this.onProgressing());
+    video.addEventListener('playing', () => this.watch.progressing(video));
     video.addEventListener('seeked', () => this.position.set(video.currentTime));
-    video.addEventListener('waiting', () => this.onWaiting());
-    video.addEventListener('canplay', () => this.onProgressing());
+    video.addEventListener('waiting', () => this.watch.waiting());
+    video.addEventListener('canplay', () => this.watch.progressing(video));
     video.addEventListener('durationchange', () => this.duration.set(video.duration));
     video.addEventListener('ended', () => this.onEnded());
     // Source elements report their failures without bubbling; the capture phase sees them.
-    video.addEventListener('error', (event) => this.onError(event), true);
+    video.addEventListener('error', (event) => this.watch.error(event, video), true);
     frame.addEventListener(fullScreenChangeEvent(frame), () => this.onFullscreenchange());
     document.addEventListener('keydown', this.onKeydown);
     document.addEventListener('visibilitychange', this.onVisibilityChange);
@@ -298,12 +304,14 @@ export class PracticePlayerComponent {
   private async startVideo(video: Video, at: number, autoplay: boolean): Promise<void> {
     const attempt = ++this.playing;
     let current = video;
-    if (hasExpired(linkOf(current, this.mirror()))) current = (await this.freshVideo(current)) ?? current;
+    if (hasExpired(linkOf(current, this.mirror()))) {
+      current = (await freshVideo(this.refreshVideo(), current)) ?? current;
+    }
     if (attempt !== this.playing || this.ishidden()) return;
     this.currentVideo = current;
     const element = this.player().nativeElement;
     setSources(element, sourcesOf(current, this.mirror()), at);
-    this.buffering.set(true);
+    this.watch.buffering.set(true);
     element.load();
     applySpeed(element, this.speed());
     this.captions.load(element, current, () => this.currentVideo === current).catch(() => undefined);
@@ -314,7 +322,7 @@ export class PracticePlayerComponent {
       if (Math.abs(element.currentTime - target) > 0.05) element.currentTime = target;
     }
     if (autoplay) {
-      this.armStallWatch();
+      this.watch.expectProgress();
       // A refused start (no sound allowed yet) leaves the player paused with its controls shown.
       element.play().catch(() => undefined);
     }
@@ -324,14 +332,14 @@ export class PracticePlayerComponent {
     const video = this.player().nativeElement;
     if (Math.abs(video.currentTime - from) > 0.01) video.currentTime = from;
     if (!withCountIn) {
-      this.armStallWatch();
+      this.watch.expectProgress();
       video.play().catch(() => undefined);
       return;
     }
     video.pause();
     this.loop.countInAt(this.speed()).then(() => {
       if (this.ishidden()) return;
-      this.armStallWatch();
+      this.watch.expectProgress();
       video.play().catch(() => undefined);
     });
   }
@@ -347,7 +355,7 @@ export class PracticePlayerComponent {
   onTimeUpdate(): void {
     const video = this.player().nativeElement;
     this.position.set(video.currentTime);
-    this.onProgressing();
+    this.watch.progressing(video);
     if (!video.paused) {
       this.reports.playing({ position: video.currentTime, mirror: this.mirror() });
       this.checkLoop(video, false);
@@ -393,7 +401,7 @@ export class PracticePlayerComponent {
   private onPause(): void {
     const video = this.player().nativeElement;
     this.paused.set(true);
-    this.clearStallWatch();
+    this.watch.clear();
     this.showControls();
     if (!video.ended) this.reports.flush({ position: video.currentTime, mirror: this.mirror() });
   }
@@ -405,66 +413,10 @@ export class PracticePlayerComponent {
     this.reports.flush({ position: 0, mirror: this.mirror() });
   }
 
-  private onWaiting(): void {
-    this.buffering.set(true);
-    this.armStallWatch();
-  }
-
-  private onProgressing(): void {
-    const video = this.player().nativeElement;
-    if (video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA || video.paused) this.buffering.set(false);
-    this.clearStallWatch();
-    if (!video.paused && this.buffering()) this.armStallWatch();
-  }
-
   onFullscreenchange(): void {
     // Leaving full screen (Esc, the system's back gesture, our close button) leaves the player.
     if (this.ishidden()) return;
     if (this.screen.hasLeftFullScreen(this.frame().nativeElement, this.player().nativeElement)) this.close();
-  }
-
-  private onError(event: Event): void {
-    if (this.ishidden()) return;
-    const video = this.player().nativeElement;
-    const target = event.target as HTMLElement;
-    // The stream's source failing where HLS does not play only passes the turn to the MP4 file.
-    if (target instanceof HTMLSourceElement && target !== video.lastElementChild) return;
-    if (target instanceof HTMLTrackElement) return;
-    this.fail().catch(() => undefined);
-  }
-
-  /** Tries once with fresh links when the old ones were refused; otherwise leaves and says why. */
-  private async fail(): Promise<void> {
-    const video = this.currentVideo;
-    const element = this.player().nativeElement;
-    const link = linkOf(video, this.mirror());
-    this.clearStallWatch();
-    const verdict = link ? await diagnoseLink(link) : 'unavailable';
-    if (verdict === 'stale' && video && !this.refreshedOnce) {
-      this.refreshedOnce = true;
-      const fresh = await this.freshVideo(video);
-      if (fresh && !this.ishidden()) {
-        await this.startVideo(fresh, element.currentTime, true);
-        return;
-      }
-    }
-    await this.showFailure(verdict === 'offline' ? 'offline' : 'unavailable');
-  }
-
-  private async showFailure(failure: PlaybackFailure): Promise<void> {
-    if (this.ishidden()) return;
-    this.handleLeave();
-    await this.formAlerts.showError(this.translate.instant(FAILURE_TEXT[failure]));
-  }
-
-  private armStallWatch(): void {
-    this.clearStallWatch();
-    this.stallTimer = setTimeout(() => this.fail().catch(() => undefined), STALL_MS);
-  }
-
-  private clearStallWatch(): void {
-    if (this.stallTimer) clearTimeout(this.stallTimer);
-    this.stallTimer = undefined;
   }
 
   private close(): void {
@@ -472,7 +424,7 @@ export class PracticePlayerComponent {
     const video = this.player().nativeElement;
     this.playing++;
     this.loop.stopCountIn();
-    this.clearStallWatch();
+    this.watch.clear();
     video.pause();
     this.screen.exit(video);
     const flushed = this.reports.flush({ position: video.ended ? 0 : video.currentTime, mirror: this.mirror() });
@@ -497,17 +449,5 @@ export class PracticePlayerComponent {
       // Controls stay while paused, counting in or choosing in a panel.
       if (!this.paused() && !this.panel() && !this.loop.isCounting()) this.controlsShown.set(false);
     }, CONTROLS_FADE_MS);
-  }
-
-  // --- links ------------------------------------------------------------------------------------
-
-  private async freshVideo(video: Video): Promise<Video | undefined> {
-    const refresh = this.refreshVideo();
-    if (!refresh) return undefined;
-    try {
-      return await refresh(video.id);
-    } catch {
-      return undefined;
-    }
   }
 }
