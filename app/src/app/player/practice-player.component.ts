@@ -13,11 +13,11 @@ import { fullScreenChangeEvent } from './full-screen';
 import { PlayerAction, playerActionFor } from './keyboard';
 import { LoopControlService } from './loop-control.service';
 import { PlayRequest, VideoRefresher, freshVideo } from './play-request';
-import { SPEEDS, applySpeed, stepSpeed } from './playback-speed';
+import { SPEEDS } from './playback-speed';
+import { PlaybackSpeedService } from './playback-speed.service';
 import { PlaybackReportsService } from './playback-reports.service';
 import { PlaybackWatchService } from './playback-watch.service';
 import { PlayerCaptionsService } from './player-captions.service';
-import { PlayerPreferencesService } from './player-preferences.service';
 import { PlayerScreenService } from './player-screen.service';
 import { REPEAT_CHOICES } from './practice-loop';
 import { hasExpired } from './signed-link';
@@ -44,6 +44,7 @@ const CONTROLS_FADE_MS = 3000;
   providers: [
     LoopControlService,
     PlaybackReportsService,
+    PlaybackSpeedService,
     PlaybackWatchService,
     PlayerCaptionsService,
     PlayerScreenService,
@@ -57,7 +58,7 @@ export class PracticePlayerComponent {
   protected readonly captions = inject(PlayerCaptionsService);
   protected readonly screen = inject(PlayerScreenService);
   protected readonly loop = inject(LoopControlService);
-  private readonly preferences = inject(PlayerPreferencesService);
+  protected readonly speed = inject(PlaybackSpeedService);
   private readonly frame = viewChild.required<ElementRef<HTMLElement>>('frame');
   private readonly player = viewChild.required<ElementRef<HTMLVideoElement>>('myvideo');
 
@@ -75,7 +76,6 @@ export class PracticePlayerComponent {
   protected readonly paused = signal(true);
   protected readonly position = signal(0);
   protected readonly duration = signal(Number.NaN);
-  protected readonly speed = signal(1);
   protected readonly controlsShown = signal(true);
   protected readonly panel = signal<'speed' | 'loop' | undefined>(undefined);
 
@@ -122,10 +122,6 @@ export class PracticePlayerComponent {
       retry: (video) => this.startVideo(video, this.player().nativeElement.currentTime, true),
       leave: () => this.handleLeave(),
     });
-    this.preferences.speed().then(
-      (speed) => this.speed.set(speed),
-      () => undefined,
-    );
   }
 
   /** Starts a video from a tap; full screen is asked for at once, while the tap still counts. */
@@ -170,16 +166,6 @@ export class PracticePlayerComponent {
 
   protected handleSeekInput(event: Event): void {
     this.seek(Number((event.target as HTMLInputElement).value));
-  }
-
-  protected handleChooseSpeed(speed: number): void {
-    this.speed.set(speed);
-    applySpeed(this.player().nativeElement, speed);
-    this.preferences.rememberSpeed(speed);
-  }
-
-  protected handleStepSpeed(direction: -1 | 1): void {
-    this.handleChooseSpeed(stepSpeed(this.speed(), direction));
   }
 
   protected handleTogglePanel(panel: 'speed' | 'loop'): void {
@@ -253,9 +239,9 @@ export class PracticePlayerComponent {
       case 'frame-forward':
         return this.handleFrameStep(1);
       case 'slower':
-        return this.handleStepSpeed(-1);
+        return this.speed.step(this.player().nativeElement, -1);
       case 'faster':
-        return this.handleStepSpeed(1);
+        return this.speed.step(this.player().nativeElement, 1);
       case 'mirror':
         return this.handleSwitchView();
       case 'loop':
@@ -313,7 +299,7 @@ export class PracticePlayerComponent {
     setSources(element, sourcesOf(current, this.mirror()), at);
     this.watch.buffering.set(true);
     element.load();
-    applySpeed(element, this.speed());
+    this.speed.apply(element);
     this.captions.load(element, current, () => this.currentVideo === current).catch(() => undefined);
     if (at > 0) {
       await new Promise<void>((resolve) => element.addEventListener('loadedmetadata', () => resolve(), { once: true }));
@@ -337,7 +323,7 @@ export class PracticePlayerComponent {
       return;
     }
     video.pause();
-    this.loop.countInAt(this.speed()).then(() => {
+    this.loop.countInAt(this.speed.current()).then(() => {
       if (this.ishidden()) return;
       this.watch.expectProgress();
       video.play().catch(() => undefined);
