@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Id } from '../providers/catalogue';
 import { WatchedReportQueueService } from '../services/watched-report-queue.service';
 import { isWatchedProgress } from './full-screen';
@@ -14,24 +14,49 @@ export class PlaybackReportsService {
   private readonly queue = inject(WatchedReportQueueService);
   private reporter?: PositionReporter;
   private playback?: { courseId: number; videoId: Id };
+  private sample?: () => PositionSample;
+  private open = false;
   private reportedWatched = false;
 
-  /** A tap on a watch button: its positions are this video's, and it may be reported watched again. */
-  start(courseId: number, videoId: Id): void {
+  constructor() {
+    // The app sent to the background may never come back: keep the position now.
+    const onVisibilityChange = () => {
+      if (document.hidden && this.open) this.flush();
+    };
+    document.addEventListener('visibilitychange', onVisibilityChange);
+    inject(DestroyRef).onDestroy(() => document.removeEventListener('visibilitychange', onVisibilityChange));
+  }
+
+  /**
+   * A tap on a watch button: its positions, read from sample, are this video's, and it may be reported
+   * watched again.
+   */
+  start(courseId: number, videoId: Id, sample: () => PositionSample): void {
     const playback = { courseId, videoId };
     this.playback = playback;
+    this.sample = sample;
+    this.open = true;
     this.reportedWatched = false;
-    this.reporter = new PositionReporter((sample) => this.queue.savePosition({ ...playback, ...sample }));
+    this.reporter = new PositionReporter((position) => this.queue.savePosition({ ...playback, ...position }));
   }
 
-  /** A position while playing: written when the last write is old enough. */
-  playing(sample: PositionSample): void {
-    this.reporter?.update(sample);
+  /** While playing: written when the last write is old enough. */
+  playing(): void {
+    if (this.sample) this.reporter?.update(this.sample());
   }
 
-  /** Pause, leave, finish, the app sent away: written now. */
-  flush(sample: PositionSample): Promise<void> | undefined {
-    return this.reporter?.flush(sample);
+  /** Pause, finish, the app sent away: written now, at the position given or where the video stands. */
+  flush(position?: number): Promise<void> | undefined {
+    const sample = this.sample?.();
+    if (!sample) return undefined;
+    return this.reporter?.flush(position === undefined ? sample : { ...sample, position });
+  }
+
+  /** The player has been left: the last position is written, and none follows until the next tap. */
+  stop(position: number): Promise<void> | undefined {
+    const flushed = this.flush(position);
+    this.open = false;
+    return flushed;
   }
 
   /**

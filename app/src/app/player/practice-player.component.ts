@@ -135,7 +135,10 @@ export class PracticePlayerComponent {
     this.watch.restart();
     this.loop.clear();
     this.loop.unlock();
-    this.reports.start(this.courseId(), request.video.id);
+    this.reports.start(this.courseId(), request.video.id, () => ({
+      position: this.player().nativeElement.currentTime,
+      mirror: this.mirror(),
+    }));
     this.goFullScreen();
     this.startVideo(request.video, request.startAt ?? 0, true).catch(() => undefined);
   }
@@ -271,14 +274,7 @@ export class PracticePlayerComponent {
     video.addEventListener('error', (event) => this.watch.error(event, video), true);
     frame.addEventListener(fullScreenChangeEvent(frame), () => this.onFullscreenchange());
     document.addEventListener('keydown', this.onKeydown);
-    document.addEventListener('visibilitychange', this.onVisibilityChange);
   }
-
-  /** The app sent to the background may never come back: keep the position now. */
-  private readonly onVisibilityChange = () => {
-    const video = this.player().nativeElement;
-    if (document.hidden && !this.ishidden()) this.reports.flush({ position: video.currentTime, mirror: this.mirror() });
-  };
 
   private goFullScreen(): void {
     this.ishidden.set(false);
@@ -343,7 +339,7 @@ export class PracticePlayerComponent {
     this.position.set(video.currentTime);
     this.watch.progressing(video);
     if (!video.paused) {
-      this.reports.playing({ position: video.currentTime, mirror: this.mirror() });
+      this.reports.playing();
       this.checkLoop(video, false);
     }
     this.reports.progress(video.currentTime, video.duration)?.then(
@@ -389,14 +385,14 @@ export class PracticePlayerComponent {
     this.paused.set(true);
     this.watch.clear();
     this.showControls();
-    if (!video.ended) this.reports.flush({ position: video.currentTime, mirror: this.mirror() });
+    if (!video.ended) this.reports.flush();
   }
 
   private onEnded(): void {
     const video = this.player().nativeElement;
     if (this.loop.isWhole) return this.checkLoop(video, true);
     // Watched to the end: the next time starts from the beginning.
-    this.reports.flush({ position: 0, mirror: this.mirror() });
+    this.reports.flush(0);
   }
 
   onFullscreenchange(): void {
@@ -413,7 +409,7 @@ export class PracticePlayerComponent {
     this.watch.clear();
     video.pause();
     this.screen.exit(video);
-    const flushed = this.reports.flush({ position: video.ended ? 0 : video.currentTime, mirror: this.mirror() });
+    const flushed = this.reports.stop(video.ended ? 0 : video.currentTime);
     this.ishidden.set(true);
     this.panel.set(undefined);
     (flushed ?? Promise.resolve()).finally(() => this.closed.emit());
@@ -424,7 +420,6 @@ export class PracticePlayerComponent {
     this.loop.close();
     if (this.fadeTimer) clearTimeout(this.fadeTimer);
     document.removeEventListener('keydown', this.onKeydown);
-    document.removeEventListener('visibilitychange', this.onVisibilityChange);
     this.captions.release();
   }
 
