@@ -1,7 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { CountIn, DEFAULT_TEMPO, TEMPO_MAX, TEMPO_MIN, TEMPO_STEP } from './count-in';
 import { PlayerPreferencesService } from './player-preferences.service';
-import { LoopStep, PracticeLoop, Repeats } from './practice-loop';
+import { PracticeLoop, Repeats } from './practice-loop';
 
 /** The passage as the controls show it: A and B as set so far, or the whole video. */
 export interface LoopPassage {
@@ -10,12 +10,7 @@ export interface LoopPassage {
   whole: boolean;
 }
 
-/** Where playback goes at the end of the passage: back to its start, or to rest at its end. */
-export interface LoopTurn {
-  step: Exclude<LoopStep, 'none'>;
-  start: number;
-  end: number;
-}
+type FrameWatchedVideo = HTMLVideoElement & { requestVideoFrameCallback?: (callback: () => void) => number };
 
 /**
  * The practice loop and its count-in, as the player's controls set them: the passage, how often it
@@ -27,6 +22,7 @@ export class LoopControlService {
   private readonly preferences = inject(PlayerPreferencesService);
   private readonly loop = new PracticeLoop();
   private readonly countIn = new CountIn();
+  private frameChain = 0;
   readonly passage = signal<LoopPassage>({ a: undefined, b: undefined, whole: false });
   readonly repeats = signal<Repeats>(null);
   readonly countInOn = signal(false);
@@ -94,11 +90,29 @@ export class LoopControlService {
     return this.loop.startFrom(position, duration);
   }
 
-  /** What playback does now that it has reached the position; undefined while it plays on. */
-  turn(position: number, duration: number, ended: boolean): LoopTurn | undefined {
-    const step = this.loop.step(position, duration, ended);
-    if (step === 'none') return undefined;
-    return { step, ...this.loop.range(duration)! };
+  /**
+   * Where the video has got to, while playing or at its end: past the passage it plays it again from
+   * the start (asked of repeat) or, after the last repetition, rests at its end.
+   */
+  check(video: HTMLVideoElement, ended: boolean, repeat: (start: number) => void): void {
+    const step = this.loop.step(video.currentTime, video.duration, ended);
+    if (step === 'none') return;
+    const range = this.loop.range(video.duration)!;
+    if (step === 'repeat') return repeat(range.start);
+    video.pause();
+    video.currentTime = range.end;
+  }
+
+  /** Checked on every frame while playing, so the loop turns at B and not up to a quarter second later. */
+  followFrames(video: FrameWatchedVideo, isOpen: () => boolean, repeat: (start: number) => void): void {
+    const chain = ++this.frameChain;
+    if (typeof video.requestVideoFrameCallback !== 'function') return;
+    const onFrame = () => {
+      if (video.paused || !isOpen() || chain !== this.frameChain) return;
+      this.check(video, false, repeat);
+      video.requestVideoFrameCallback!(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
   }
 
   /** Counts four beats, slowed with the video; resolves when play should go on, never once stopped. */

@@ -108,8 +108,9 @@ export class PracticePlayerComponent {
   private readonly videoRevision = signal(0);
   private fadeTimer?: ReturnType<typeof setTimeout>;
   private playing = 0;
-  private frameChain = 0;
   private listening = false;
+  /** The passage again from its start, after a count-in where that is on. */
+  private readonly repeat = (start: number) => this.resume(start, this.loop.countInOn());
 
   constructor() {
     addIcons({ close, pause, play, 'play-back': playBack, 'play-forward': playForward, repeat, tv });
@@ -340,7 +341,7 @@ export class PracticePlayerComponent {
     this.watch.progressing(video);
     if (!video.paused) {
       this.reports.playing();
-      this.checkLoop(video, false);
+      this.loop.check(video, false, this.repeat);
     }
     this.reports.progress(video.currentTime, video.duration)?.then(
       (videoId) => this.watched.emit(videoId),
@@ -348,35 +349,9 @@ export class PracticePlayerComponent {
     );
   }
 
-  /** Checked on every frame while playing, so the loop turns at B and not up to a quarter second later. */
-  private watchFrames(): void {
-    const chain = ++this.frameChain;
-    const video = this.player().nativeElement as HTMLVideoElement & {
-      requestVideoFrameCallback?: (callback: () => void) => number;
-    };
-    if (typeof video.requestVideoFrameCallback !== 'function') return;
-    const onFrame = () => {
-      if (video.paused || this.ishidden() || chain !== this.frameChain) return;
-      this.checkLoop(video, false);
-      video.requestVideoFrameCallback!(onFrame);
-    };
-    video.requestVideoFrameCallback(onFrame);
-  }
-
-  private checkLoop(video: HTMLVideoElement, ended: boolean): void {
-    const turn = this.loop.turn(video.currentTime, video.duration, ended);
-    if (!turn) return;
-    if (turn.step === 'finish') {
-      video.pause();
-      video.currentTime = turn.end;
-      return;
-    }
-    this.resume(turn.start, this.loop.countInOn());
-  }
-
   private onPlayState(): void {
     this.paused.set(false);
-    this.watchFrames();
+    this.loop.followFrames(this.player().nativeElement, () => !this.ishidden(), this.repeat);
     this.showControls();
   }
 
@@ -390,7 +365,7 @@ export class PracticePlayerComponent {
 
   private onEnded(): void {
     const video = this.player().nativeElement;
-    if (this.loop.isWhole) return this.checkLoop(video, true);
+    if (this.loop.isWhole) return this.loop.check(video, true, this.repeat);
     // Watched to the end: the next time starts from the beginning.
     this.reports.flush(0);
   }
