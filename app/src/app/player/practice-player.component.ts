@@ -12,6 +12,7 @@ import { formatTime } from './format-time';
 import { fullScreenChangeEvent } from './full-screen';
 import { PlayerAction, playerActionFor } from './keyboard';
 import { LoopControlService } from './loop-control.service';
+import { ControlsFade } from './controls-fade';
 import { PlayRequest, VideoRefresher, freshVideo } from './play-request';
 import { SPEEDS } from './playback-speed';
 import { PlaybackSpeedService } from './playback-speed.service';
@@ -28,7 +29,6 @@ const JUMP_BUTTON = 10;
 const JUMP_KEY = 5;
 /** One frame of the course recordings (30 per second). */
 const FRAME = 1 / 30;
-const CONTROLS_FADE_MS = 3000;
 
 /**
  * The course screen's player: full screen on the player's own frame (video and controls), with
@@ -76,8 +76,9 @@ export class PracticePlayerComponent {
   protected readonly paused = signal(true);
   protected readonly position = signal(0);
   protected readonly duration = signal(Number.NaN);
-  protected readonly controlsShown = signal(true);
   protected readonly panel = signal<'speed' | 'loop' | undefined>(undefined);
+  // Controls stay while paused, counting in or choosing in a panel.
+  protected readonly fade = new ControlsFade(() => !this.paused() && !this.panel() && !this.loop.isCounting());
 
   protected readonly speeds = SPEEDS;
   protected readonly repeatChoices = REPEAT_CHOICES;
@@ -106,7 +107,6 @@ export class PracticePlayerComponent {
   });
 
   private readonly videoRevision = signal(0);
-  private fadeTimer?: ReturnType<typeof setTimeout>;
   private playing = 0;
   private listening = false;
   /** The passage again from its start, after a count-in where that is on. */
@@ -174,7 +174,7 @@ export class PracticePlayerComponent {
 
   protected handleTogglePanel(panel: 'speed' | 'loop'): void {
     this.panel.update((open) => (open === panel ? undefined : panel));
-    this.showControls();
+    this.fade.show();
   }
 
   /** The two-tap A–B button: A, then B, then off. */
@@ -209,12 +209,7 @@ export class PracticePlayerComponent {
   protected handleFrameTap(event: Event): void {
     // A tap on the picture itself shows or hides the controls; taps on controls do their own job.
     if (event.target !== event.currentTarget && !(event.target as HTMLElement).classList.contains('video')) return;
-    if (this.controlsShown() && !this.paused() && !this.panel()) this.controlsShown.set(false);
-    else this.showControls();
-  }
-
-  protected handleActivity(): void {
-    this.showControls();
+    this.fade.tap(!this.paused() && !this.panel());
   }
 
   // --- keyboard ---------------------------------------------------------------------------------
@@ -226,7 +221,7 @@ export class PracticePlayerComponent {
     event.preventDefault();
     // A button clicked earlier keeps the focus; without this its own Space would act on key up too.
     if (event.target instanceof HTMLButtonElement) event.target.blur();
-    this.showControls();
+    this.fade.show();
     this.act(action);
   };
 
@@ -280,7 +275,7 @@ export class PracticePlayerComponent {
   private goFullScreen(): void {
     this.ishidden.set(false);
     this.screen.enter(this.frame().nativeElement, () => this.handleLeave());
-    this.showControls();
+    this.fade.show();
   }
 
   /** Offers the view's sources, seeks to the position once the length is known, and plays when asked. */
@@ -332,7 +327,7 @@ export class PracticePlayerComponent {
     const length = Number.isFinite(video.duration) ? video.duration : Infinity;
     video.currentTime = Math.min(Math.max(0, to), length);
     this.position.set(video.currentTime);
-    this.showControls();
+    this.fade.show();
   }
 
   onTimeUpdate(): void {
@@ -352,14 +347,14 @@ export class PracticePlayerComponent {
   private onPlayState(): void {
     this.paused.set(false);
     this.loop.followFrames(this.player().nativeElement, () => !this.ishidden(), this.repeat);
-    this.showControls();
+    this.fade.show();
   }
 
   private onPause(): void {
     const video = this.player().nativeElement;
     this.paused.set(true);
     this.watch.clear();
-    this.showControls();
+    this.fade.show();
     if (!video.ended) this.reports.flush();
   }
 
@@ -393,17 +388,8 @@ export class PracticePlayerComponent {
   private leave(): void {
     this.close();
     this.loop.close();
-    if (this.fadeTimer) clearTimeout(this.fadeTimer);
+    this.fade.stop();
     document.removeEventListener('keydown', this.onKeydown);
     this.captions.release();
-  }
-
-  private showControls(): void {
-    this.controlsShown.set(true);
-    if (this.fadeTimer) clearTimeout(this.fadeTimer);
-    this.fadeTimer = setTimeout(() => {
-      // Controls stay while paused, counting in or choosing in a panel.
-      if (!this.paused() && !this.panel() && !this.loop.isCounting()) this.controlsShown.set(false);
-    }, CONTROLS_FADE_MS);
   }
 }
