@@ -4,21 +4,24 @@ import { Subscription } from 'rxjs';
 import { exitFullScreen, fullScreenElement, requestFullScreen } from './full-screen';
 
 /**
- * Where the player shows: full screen on its own frame (video and controls), or covering the window
- * where the platform has no element full screen (iPhone Safari and its web view) or the browser left
- * full screen for the floating picture-in-picture window. The system's back button leaves it. One per
- * player.
+ * Whether and where the player shows: full screen on its own frame (video and controls), or covering
+ * the window where the platform has no element full screen (iPhone Safari and its web view) or the
+ * browser left full screen for the floating picture-in-picture window. The system's back button leaves
+ * it. One per player.
  */
 @Injectable()
 export class PlayerScreenService {
   private readonly platform = inject(Platform);
   private backButton?: Subscription;
   private enteringPictureInPicture = false;
+  /** The player is open: shown over the screen, its keys acting. */
+  readonly isOpen = signal(false);
   /** Full window instead of full screen. */
   readonly fullWindow = signal(false);
 
-  /** Asks for full screen at once, while the tap that started the video still counts. */
+  /** Opens the player, asking for full screen at once, while the tap that started the video still counts. */
   enter(frame: HTMLElement, leave: () => void): void {
+    this.isOpen.set(true);
     this.fullWindow.set(false);
     const request = requestFullScreen(frame);
     if (request) {
@@ -64,6 +67,7 @@ export class PlayerScreenService {
   /** The player has been left: no floating window, no full window, and the back button is the page's again. */
   exit(video: HTMLVideoElement): void {
     if (document.pictureInPictureElement === video) document.exitPictureInPicture().catch(() => undefined);
+    this.isOpen.set(false);
     this.fullWindow.set(false);
     this.backButton?.unsubscribe();
     this.backButton = undefined;

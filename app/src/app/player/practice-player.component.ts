@@ -1,32 +1,24 @@
 import { Component, DestroyRef, ElementRef, computed, inject, input, output, signal, viewChild } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { addIcons } from 'ionicons';
-import { close, pause, play, playBack, playForward, playSkipBack, playSkipForward, repeat, tv } from 'ionicons/icons';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AccountProvider } from '../providers/account.provider';
 import { Id, Video } from '../providers/catalogue';
 import { hasLink } from '../providers/catalogue-rules';
-import { TEMPO_MAX, TEMPO_MIN } from './count-in';
-import { formatTime } from './format-time';
-import { fullScreenChangeEvent } from './full-screen';
-import { PlayerAction, playerActionFor } from './keyboard';
-import { LoopControlService } from './loop-control.service';
 import { ControlsFade } from './controls-fade';
+import { fullScreenChangeEvent } from './full-screen';
+import { LoopControlService } from './loop-control.service';
+import { LoopPanelComponent } from './loop-panel.component';
 import { PlayRequest, VideoRefresher, freshVideo } from './play-request';
-import { SPEEDS } from './playback-speed';
-import { PlaybackSpeedService } from './playback-speed.service';
 import { PlaybackReportsService } from './playback-reports.service';
+import { PlaybackSpeedService } from './playback-speed.service';
 import { PlaybackWatchService } from './playback-watch.service';
 import { PlayerCaptionsService } from './player-captions.service';
+import { PlayerControlsComponent, PlayerPanel } from './player-controls.component';
 import { PlayerScreenService } from './player-screen.service';
-import { REPEAT_CHOICES } from './practice-loop';
 import { hasExpired } from './signed-link';
+import { SpeedPanelComponent } from './speed-panel.component';
 import { linkOf, setSources, sourcesOf } from './video-sources';
 
-/** Seconds of the back and forward buttons, and of the arrow keys. */
-const JUMP_BUTTON = 10;
-const JUMP_KEY = 5;
 /** One frame of the course recordings (30 per second). */
 const FRAME = 1 / 30;
 
@@ -34,13 +26,13 @@ const FRAME = 1 / 30;
  * The course screen's player: full screen on the player's own frame (video and controls), with
  * speed, a practice loop with count-in, the mirror view switched in place, frame steps, captions and
  * picture-in-picture. It reports a video watched once per tap past 90 per cent and keeps the
- * account's position for the next time, on any device.
+ * account's position for the next time, on any device. It plays; its parts show and ask.
  */
 @Component({
   selector: 'app-practice-player',
   templateUrl: './practice-player.component.html',
   styleUrl: './practice-player.component.scss',
-  imports: [IonIcon, IonSpinner, TranslatePipe],
+  imports: [IonSpinner, LoopPanelComponent, PlayerControlsComponent, SpeedPanelComponent, TranslatePipe],
   providers: [
     LoopControlService,
     PlaybackReportsService,
@@ -49,7 +41,7 @@ const FRAME = 1 / 30;
     PlayerCaptionsService,
     PlayerScreenService,
   ],
-  host: { '[class.open]': '!ishidden()' },
+  host: { '[class.open]': 'screen.isOpen()' },
 })
 export class PracticePlayerComponent {
   private readonly accountProvider = inject(AccountProvider);
@@ -71,39 +63,16 @@ export class PracticePlayerComponent {
 
   currentVideo?: Video;
   protected readonly mirror = signal(false);
-  protected readonly ishidden = signal(true);
-
   protected readonly paused = signal(true);
   protected readonly position = signal(0);
   protected readonly duration = signal(Number.NaN);
-  protected readonly panel = signal<'speed' | 'loop' | undefined>(undefined);
+  protected readonly panel = signal<PlayerPanel | undefined>(undefined);
   // Controls stay while paused, counting in or choosing in a panel.
   protected readonly fade = new ControlsFade(() => !this.paused() && !this.panel() && !this.loop.isCounting());
-
-  protected readonly speeds = SPEEDS;
-  protected readonly repeatChoices = REPEAT_CHOICES;
-  protected readonly tempoMin = TEMPO_MIN;
-  protected readonly tempoMax = TEMPO_MAX;
-  protected readonly canPictureInPicture = typeof document !== 'undefined' && !!document.pictureInPictureEnabled;
-  protected readonly formatTime = formatTime;
-  protected readonly jumpSeconds = JUMP_BUTTON;
 
   protected readonly hasMirror = computed(() => {
     this.videoRevision();
     return hasLink(this.currentVideo, 'vimeoLink1080M');
-  });
-  protected readonly loopLabel = computed(() => {
-    const { a, b, whole } = this.loop.passage();
-    if (whole) return 'Player.LoopWhole';
-    if (a === undefined) return 'Player.SetA';
-    return b === undefined ? 'Player.SetB' : 'Player.ClearLoop';
-  });
-  protected readonly loopStyle = computed(() => {
-    const { a, b } = this.loop.passage();
-    const length = this.duration();
-    if (a === undefined || !Number.isFinite(length) || length <= 0) return undefined;
-    const end = b ?? a;
-    return { left: `${(a / length) * 100}%`, width: `${Math.max(0.5, ((end - a) / length) * 100)}%` };
   });
 
   private readonly videoRevision = signal(0);
@@ -113,12 +82,10 @@ export class PracticePlayerComponent {
   private readonly repeat = (start: number) => this.resume(start, this.loop.countInOn());
 
   constructor() {
-    addIcons({ close, pause, play, 'play-back': playBack, 'play-forward': playForward, repeat, tv });
-    addIcons({ 'play-skip-back': playSkipBack, 'play-skip-forward': playSkipForward });
     inject(DestroyRef).onDestroy(() => this.leave());
     this.watch.attach({
       current: () => ({ video: this.currentVideo, link: linkOf(this.currentVideo, this.mirror()) }),
-      isOpen: () => !this.ishidden(),
+      isOpen: () => this.screen.isOpen(),
       refresh: (video) => freshVideo(this.refreshVideo(), video),
       retry: (video) => this.startVideo(video, this.player().nativeElement.currentTime, true),
       leave: () => this.handleLeave(),
@@ -140,7 +107,8 @@ export class PracticePlayerComponent {
       position: this.player().nativeElement.currentTime,
       mirror: this.mirror(),
     }));
-    this.goFullScreen();
+    this.screen.enter(this.frame().nativeElement, () => this.handleLeave());
+    this.fade.show();
     this.startVideo(request.video, request.startAt ?? 0, true).catch(() => undefined);
   }
 
@@ -158,26 +126,28 @@ export class PracticePlayerComponent {
   }
 
   protected handleJump(seconds: number): void {
-    const video = this.player().nativeElement;
-    this.seek(video.currentTime + seconds);
+    this.handleSeek(this.player().nativeElement.currentTime + seconds);
   }
 
   protected handleFrameStep(direction: -1 | 1): void {
     const video = this.player().nativeElement;
     if (!video.paused) return;
-    this.seek(video.currentTime + direction * FRAME);
+    this.handleSeek(video.currentTime + direction * FRAME);
   }
 
-  protected handleSeekInput(event: Event): void {
-    this.seek(Number((event.target as HTMLInputElement).value));
+  protected handleSeek(to: number): void {
+    const video = this.player().nativeElement;
+    const length = Number.isFinite(video.duration) ? video.duration : Infinity;
+    video.currentTime = Math.min(Math.max(0, to), length);
+    this.position.set(video.currentTime);
+    this.fade.show();
   }
 
-  protected handleTogglePanel(panel: 'speed' | 'loop'): void {
+  protected handleTogglePanel(panel: PlayerPanel): void {
     this.panel.update((open) => (open === panel ? undefined : panel));
     this.fade.show();
   }
 
-  /** The two-tap A–B button: A, then B, then off. */
   protected handleMarkLoop(): void {
     this.loop.mark(this.player().nativeElement.currentTime);
   }
@@ -193,15 +163,6 @@ export class PracticePlayerComponent {
     this.startVideo(video, element.currentTime, wasPlaying).catch(() => undefined);
   }
 
-  /** Off, then the interface language's captions, then each other language, then off again. */
-  protected handleToggleCaptions(): void {
-    this.captions.toggle(this.player().nativeElement);
-  }
-
-  protected handlePictureInPicture(): void {
-    this.screen.togglePictureInPicture(this.player().nativeElement);
-  }
-
   protected handleLeave(): void {
     if (!this.screen.exitFullScreen(this.frame().nativeElement)) this.close();
   }
@@ -210,44 +171,6 @@ export class PracticePlayerComponent {
     // A tap on the picture itself shows or hides the controls; taps on controls do their own job.
     if (event.target !== event.currentTarget && !(event.target as HTMLElement).classList.contains('video')) return;
     this.fade.tap(!this.paused() && !this.panel());
-  }
-
-  // --- keyboard ---------------------------------------------------------------------------------
-
-  private readonly onKeydown = (event: KeyboardEvent) => {
-    if (this.ishidden()) return;
-    const action = playerActionFor(event);
-    if (!action) return;
-    event.preventDefault();
-    // A button clicked earlier keeps the focus; without this its own Space would act on key up too.
-    if (event.target instanceof HTMLButtonElement) event.target.blur();
-    this.fade.show();
-    this.act(action);
-  };
-
-  private act(action: PlayerAction): void {
-    switch (action) {
-      case 'toggle-play':
-        return this.handleTogglePlay();
-      case 'back-5':
-        return this.handleJump(-JUMP_KEY);
-      case 'forward-5':
-        return this.handleJump(JUMP_KEY);
-      case 'frame-back':
-        return this.handleFrameStep(-1);
-      case 'frame-forward':
-        return this.handleFrameStep(1);
-      case 'slower':
-        return this.speed.step(this.player().nativeElement, -1);
-      case 'faster':
-        return this.speed.step(this.player().nativeElement, 1);
-      case 'mirror':
-        return this.handleSwitchView();
-      case 'loop':
-        return this.handleMarkLoop();
-      case 'leave':
-        return this.handleLeave();
-    }
   }
 
   // --- playback ---------------------------------------------------------------------------------
@@ -269,13 +192,6 @@ export class PracticePlayerComponent {
     // Source elements report their failures without bubbling; the capture phase sees them.
     video.addEventListener('error', (event) => this.watch.error(event, video), true);
     frame.addEventListener(fullScreenChangeEvent(frame), () => this.onFullscreenchange());
-    document.addEventListener('keydown', this.onKeydown);
-  }
-
-  private goFullScreen(): void {
-    this.ishidden.set(false);
-    this.screen.enter(this.frame().nativeElement, () => this.handleLeave());
-    this.fade.show();
   }
 
   /** Offers the view's sources, seeks to the position once the length is known, and plays when asked. */
@@ -285,7 +201,7 @@ export class PracticePlayerComponent {
     if (hasExpired(linkOf(current, this.mirror()))) {
       current = (await freshVideo(this.refreshVideo(), current)) ?? current;
     }
-    if (attempt !== this.playing || this.ishidden()) return;
+    if (attempt !== this.playing || !this.screen.isOpen()) return;
     this.currentVideo = current;
     const element = this.player().nativeElement;
     setSources(element, sourcesOf(current, this.mirror()), at);
@@ -316,21 +232,13 @@ export class PracticePlayerComponent {
     }
     video.pause();
     this.loop.countInAt(this.speed.current()).then(() => {
-      if (this.ishidden()) return;
+      if (!this.screen.isOpen()) return;
       this.watch.expectProgress();
       video.play().catch(() => undefined);
     });
   }
 
-  private seek(to: number): void {
-    const video = this.player().nativeElement;
-    const length = Number.isFinite(video.duration) ? video.duration : Infinity;
-    video.currentTime = Math.min(Math.max(0, to), length);
-    this.position.set(video.currentTime);
-    this.fade.show();
-  }
-
-  onTimeUpdate(): void {
+  private onTimeUpdate(): void {
     const video = this.player().nativeElement;
     this.position.set(video.currentTime);
     this.watch.progressing(video);
@@ -346,7 +254,7 @@ export class PracticePlayerComponent {
 
   private onPlayState(): void {
     this.paused.set(false);
-    this.loop.followFrames(this.player().nativeElement, () => !this.ishidden(), this.repeat);
+    this.loop.followFrames(this.player().nativeElement, () => this.screen.isOpen(), this.repeat);
     this.fade.show();
   }
 
@@ -365,22 +273,21 @@ export class PracticePlayerComponent {
     this.reports.flush(0);
   }
 
-  onFullscreenchange(): void {
+  private onFullscreenchange(): void {
     // Leaving full screen (Esc, the system's back gesture, our close button) leaves the player.
-    if (this.ishidden()) return;
+    if (!this.screen.isOpen()) return;
     if (this.screen.hasLeftFullScreen(this.frame().nativeElement, this.player().nativeElement)) this.close();
   }
 
   private close(): void {
-    if (this.ishidden()) return;
+    if (!this.screen.isOpen()) return;
     const video = this.player().nativeElement;
     this.playing++;
     this.loop.stopCountIn();
     this.watch.clear();
     video.pause();
-    this.screen.exit(video);
     const flushed = this.reports.stop(video.ended ? 0 : video.currentTime);
-    this.ishidden.set(true);
+    this.screen.exit(video);
     this.panel.set(undefined);
     (flushed ?? Promise.resolve()).finally(() => this.closed.emit());
   }
@@ -389,7 +296,6 @@ export class PracticePlayerComponent {
     this.close();
     this.loop.close();
     this.fade.stop();
-    document.removeEventListener('keydown', this.onKeydown);
     this.captions.release();
   }
 }
