@@ -1,7 +1,6 @@
 import { Component, DestroyRef, ElementRef, computed, inject, input, output, signal, viewChild } from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AccountProvider } from '../providers/account.provider';
 import { Id, Video } from '../providers/catalogue';
 import { hasLink } from '../providers/catalogue-rules';
 import { ControlsFade } from './controls-fade';
@@ -44,7 +43,6 @@ const FRAME = 1 / 30;
   host: { '[class.open]': 'screen.isOpen()' },
 })
 export class PracticePlayerComponent {
-  private readonly accountProvider = inject(AccountProvider);
   private readonly reports = inject(PlaybackReportsService);
   protected readonly watch = inject(PlaybackWatchService);
   protected readonly captions = inject(PlayerCaptionsService);
@@ -61,7 +59,7 @@ export class PracticePlayerComponent {
   /** The video has just been reported watched. */
   readonly watched = output<Id>();
 
-  currentVideo?: Video;
+  private readonly currentVideo = signal<Video | undefined>(undefined);
   protected readonly mirror = signal(false);
   protected readonly paused = signal(true);
   protected readonly position = signal(0);
@@ -70,12 +68,8 @@ export class PracticePlayerComponent {
   // Controls stay while paused, counting in or choosing in a panel.
   protected readonly fade = new ControlsFade(() => !this.paused() && !this.panel() && !this.loop.isCounting());
 
-  protected readonly hasMirror = computed(() => {
-    this.videoRevision();
-    return hasLink(this.currentVideo, 'vimeoLink1080M');
-  });
+  protected readonly hasMirror = computed(() => hasLink(this.currentVideo(), 'vimeoLink1080M'));
 
-  private readonly videoRevision = signal(0);
   private playing = 0;
   private listening = false;
   /** The passage again from its start, after a count-in where that is on. */
@@ -84,7 +78,7 @@ export class PracticePlayerComponent {
   constructor() {
     inject(DestroyRef).onDestroy(() => this.leave());
     this.watch.attach({
-      current: () => ({ video: this.currentVideo, link: linkOf(this.currentVideo, this.mirror()) }),
+      current: () => ({ video: this.currentVideo(), link: linkOf(this.currentVideo(), this.mirror()) }),
       isOpen: () => this.screen.isOpen(),
       refresh: (video) => freshVideo(this.refreshVideo(), video),
       retry: (video) => this.startVideo(video, this.player().nativeElement.currentTime, true),
@@ -94,11 +88,10 @@ export class PracticePlayerComponent {
 
   /** Starts a video from a tap; full screen is asked for at once, while the tap still counts. */
   play(request: PlayRequest): void {
-    this.currentVideo = request.video;
+    this.currentVideo.set(request.video);
     const file = request.mirror ? 'vimeoLink1080M' : 'vimeoLink1080';
     if (!hasLink(request.video, file)) return;
     this.listen();
-    this.videoRevision.update((n) => n + 1);
     this.mirror.set(request.mirror);
     this.watch.restart();
     this.loop.clear();
@@ -154,7 +147,7 @@ export class PracticePlayerComponent {
 
   /** Normal ↔ mirror at the same position and speed, without leaving full screen. */
   protected handleSwitchView(): void {
-    const video = this.currentVideo;
+    const video = this.currentVideo();
     if (!video || !this.hasMirror()) return;
     const element = this.player().nativeElement;
     const wasPlaying = !element.paused || this.loop.isCounting();
@@ -202,13 +195,13 @@ export class PracticePlayerComponent {
       current = (await freshVideo(this.refreshVideo(), current)) ?? current;
     }
     if (attempt !== this.playing || !this.screen.isOpen()) return;
-    this.currentVideo = current;
+    this.currentVideo.set(current);
     const element = this.player().nativeElement;
     setSources(element, sourcesOf(current, this.mirror()), at);
     this.watch.buffering.set(true);
     element.load();
     this.speed.apply(element);
-    this.captions.load(element, current, () => this.currentVideo === current).catch(() => undefined);
+    this.captions.load(element, current, () => this.currentVideo() === current).catch(() => undefined);
     if (at > 0) {
       await new Promise<void>((resolve) => element.addEventListener('loadedmetadata', () => resolve(), { once: true }));
       if (attempt !== this.playing) return;
