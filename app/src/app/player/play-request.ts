@@ -13,3 +13,13 @@ export type VideoRefresher = (videoId: Id) => Promise<Video | undefined>;
 
 /** Why a playback could not go on, as the user is told. */
 export type PlaybackFailure = 'offline' | 'unavailable';
+
+/** The video read again with fresh links; undefined where there is no way to, or the read fails. */
+export async function freshVideo(refresh: VideoRefresher | undefined, video: Video): Promise<Video | undefined> {
+  if (!refresh) return undefined;
+  try {
+    return await refresh(video.id);
+  } catch {
+    return undefined;
+  }
+}

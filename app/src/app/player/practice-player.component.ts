@@ -1,69 +1,54 @@
 import { Component, DestroyRef, ElementRef, computed, inject, input, output, signal, viewChild } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
-import { close, pause, play, playBack, playForward, playSkipBack, playSkipForward, repeat, tv } from 'ionicons/icons';
-import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { Subscription } from 'rxjs';
-import { AccountProvider } from '../providers/account.provider';
-import { Captions, Id, Video } from '../providers/catalogue';
+import { TranslatePipe } from '@ngx-translate/core';
+import { Id, Video } from '../providers/catalogue';
 import { hasLink } from '../providers/catalogue-rules';
-import { FormAlertsService } from '../services/form-alerts.service';
-import { preferredCaptions } from './captions';
-import { CountIn, TEMPO_MAX, TEMPO_MIN, TEMPO_STEP } from './count-in';
-import { formatTime } from './format-time';
-import {
-  exitFullScreen,
-  fullScreenChangeEvent,
-  fullScreenElement,
-  isWatchedProgress,
-  requestFullScreen,
-} from './full-screen';
-import { PlayerAction, playerActionFor } from './keyboard';
-import { PlayRequest, PlaybackFailure, VideoRefresher } from './play-request';
-import { FAILURE_TEXT, diagnoseLink } from './playback-failure';
-import { SPEEDS, applySpeed, stepSpeed } from './playback-speed';
-import { PlayerPreferencesService } from './player-preferences.service';
-import { PositionReporter } from './position-reporter';
-import { PracticeLoop, REPEAT_CHOICES, Repeats } from './practice-loop';
+import { ControlsFade } from './controls-fade';
+import { fullScreenChangeEvent } from './full-screen';
+import { LoopControlService } from './loop-control.service';
+import { LoopPanelComponent } from './loop-panel.component';
+import { PlayRequest, VideoRefresher, freshVideo } from './play-request';
+import { PlaybackReportsService } from './playback-reports.service';
+import { PlaybackSpeedService } from './playback-speed.service';
+import { PlaybackWatchService } from './playback-watch.service';
+import { PlayerCaptionsService } from './player-captions.service';
+import { PlayerControlsComponent, PlayerPanel } from './player-controls.component';
+import { PlayerScreenService } from './player-screen.service';
 import { hasExpired } from './signed-link';
-import { WatchedReportQueueService } from '../services/watched-report-queue.service';
+import { SpeedPanelComponent } from './speed-panel.component';
+import { linkOf, setSources, sourcesOf } from './video-sources';
 
-/** Seconds of the back and forward buttons, and of the arrow keys. */
-const JUMP_BUTTON = 10;
-const JUMP_KEY = 5;
 /** One frame of the course recordings (30 per second). */
 const FRAME = 1 / 30;
-const CONTROLS_FADE_MS = 3000;
-/** A playback that shows nothing for this long while it should play has failed. */
-const STALL_MS = 20_000;
-
-interface Sources {
-  mainVideo?: string;
-  mainStreaming?: string;
-}
 
 /**
  * The course screen's player: full screen on the player's own frame (video and controls), with
  * speed, a practice loop with count-in, the mirror view switched in place, frame steps, captions and
  * picture-in-picture. It reports a video watched once per tap past 90 per cent and keeps the
- * account's position for the next time, on any device.
+ * account's position for the next time, on any device. It plays; its parts show and ask.
  */
 @Component({
   selector: 'app-practice-player',
   templateUrl: './practice-player.component.html',
   styleUrl: './practice-player.component.scss',
-  imports: [IonIcon, IonSpinner, TranslatePipe],
-  host: { '[class.open]': '!ishidden()' },
+  imports: [IonSpinner, LoopPanelComponent, PlayerControlsComponent, SpeedPanelComponent, TranslatePipe],
+  providers: [
+    LoopControlService,
+    PlaybackReportsService,
+    PlaybackSpeedService,
+    PlaybackWatchService,
+    PlayerCaptionsService,
+    PlayerScreenService,
+  ],
+  host: { '[class.open]': 'screen.isOpen()' },
 })
 export class PracticePlayerComponent {
-  private readonly accountProvider = inject(AccountProvider);
-  private readonly watchedReports = inject(WatchedReportQueueService);
-  private readonly preferences = inject(PlayerPreferencesService);
-  private readonly formAlerts = inject(FormAlertsService);
-  private readonly translate = inject(TranslateService);
-  private readonly platform = inject(Platform);
+  private readonly reports = inject(PlaybackReportsService);
+  protected readonly watch = inject(PlaybackWatchService);
+  protected readonly captions = inject(PlayerCaptionsService);
+  protected readonly screen = inject(PlayerScreenService);
+  protected readonly loop = inject(LoopControlService);
+  protected readonly speed = inject(PlaybackSpeedService);
   private readonly frame = viewChild.required<ElementRef<HTMLElement>>('frame');
   private readonly player = viewChild.required<ElementRef<HTMLVideoElement>>('myvideo');
 
@@ -74,100 +59,49 @@ export class PracticePlayerComponent {
   /** The video has just been reported watched. */
   readonly watched = output<Id>();
 
-  currentVideo?: Video;
-  reportedProgress = false;
+  private readonly currentVideo = signal<Video | undefined>(undefined);
   protected readonly mirror = signal(false);
-  protected readonly ishidden = signal(true);
-  /** Full window instead of full screen, where the platform has no element full screen (iPhone). */
-  protected readonly fullWindow = signal(false);
-
   protected readonly paused = signal(true);
   protected readonly position = signal(0);
   protected readonly duration = signal(Number.NaN);
-  protected readonly buffering = signal(false);
-  protected readonly speed = signal(1);
-  protected readonly controlsShown = signal(true);
-  protected readonly panel = signal<'speed' | 'loop' | undefined>(undefined);
-  protected readonly beat = signal<number | undefined>(undefined);
-  protected readonly loopView = signal({
-    a: undefined as number | undefined,
-    b: undefined as number | undefined,
-    whole: false,
-  });
-  protected readonly repeats = signal<Repeats>(null);
-  protected readonly countInOn = signal(false);
-  protected readonly tempo = signal(100);
-  protected readonly captions = signal<Captions[]>([]);
-  protected readonly captionsLanguage = signal<string | undefined>(undefined);
+  protected readonly panel = signal<PlayerPanel | undefined>(undefined);
+  // Controls stay while paused, counting in or choosing in a panel.
+  protected readonly fade = new ControlsFade(() => !this.paused() && !this.panel() && !this.loop.isCounting());
 
-  protected readonly speeds = SPEEDS;
-  protected readonly repeatChoices = REPEAT_CHOICES;
-  protected readonly tempoMin = TEMPO_MIN;
-  protected readonly tempoMax = TEMPO_MAX;
-  protected readonly canPictureInPicture = typeof document !== 'undefined' && !!document.pictureInPictureEnabled;
-  protected readonly formatTime = formatTime;
-  protected readonly jumpSeconds = JUMP_BUTTON;
+  protected readonly hasMirror = computed(() => hasLink(this.currentVideo(), 'vimeoLink1080M'));
 
-  protected readonly hasMirror = computed(() => {
-    this.videoRevision();
-    return hasLink(this.currentVideo, 'vimeoLink1080M');
-  });
-  protected readonly loopLabel = computed(() => {
-    const { a, b, whole } = this.loopView();
-    if (whole) return 'Player.LoopWhole';
-    if (a === undefined) return 'Player.SetA';
-    return b === undefined ? 'Player.SetB' : 'Player.ClearLoop';
-  });
-  protected readonly loopStyle = computed(() => {
-    const { a, b } = this.loopView();
-    const length = this.duration();
-    if (a === undefined || !Number.isFinite(length) || length <= 0) return undefined;
-    const end = b ?? a;
-    return { left: `${(a / length) * 100}%`, width: `${Math.max(0.5, ((end - a) / length) * 100)}%` };
-  });
-
-  private readonly videoRevision = signal(0);
-  private readonly loop = new PracticeLoop();
-  private readonly countIn = new CountIn();
-  private reporter?: PositionReporter;
-  private fadeTimer?: ReturnType<typeof setTimeout>;
-  private stallTimer?: ReturnType<typeof setTimeout>;
-  private backButton?: Subscription;
-  private refreshedOnce = false;
-  private enteringPictureInPicture = false;
   private playing = 0;
-  private frameChain = 0;
   private listening = false;
+  /** The passage again from its start, after a count-in where that is on. */
+  private readonly repeat = (start: number) => this.resume(start, this.loop.countInOn());
 
   constructor() {
-    addIcons({ close, pause, play, 'play-back': playBack, 'play-forward': playForward, repeat, tv });
-    addIcons({ 'play-skip-back': playSkipBack, 'play-skip-forward': playSkipForward });
     inject(DestroyRef).onDestroy(() => this.leave());
-    this.preferences.speed().then(
-      (speed) => this.speed.set(speed),
-      () => undefined,
-    );
-    this.preferences.tempo().then(
-      (tempo) => this.tempo.set(tempo),
-      () => undefined,
-    );
+    this.watch.attach({
+      current: () => ({ video: this.currentVideo(), link: linkOf(this.currentVideo(), this.mirror()) }),
+      isOpen: () => this.screen.isOpen(),
+      refresh: (video) => freshVideo(this.refreshVideo(), video),
+      retry: (video) => this.startVideo(video, this.player().nativeElement.currentTime, true),
+      leave: () => this.handleLeave(),
+    });
   }
 
   /** Starts a video from a tap; full screen is asked for at once, while the tap still counts. */
   play(request: PlayRequest): void {
-    this.currentVideo = request.video;
-    this.reportedProgress = false;
+    this.currentVideo.set(request.video);
     const file = request.mirror ? 'vimeoLink1080M' : 'vimeoLink1080';
     if (!hasLink(request.video, file)) return;
     this.listen();
-    this.videoRevision.update((n) => n + 1);
     this.mirror.set(request.mirror);
-    this.refreshedOnce = false;
+    this.watch.restart();
     this.loop.clear();
-    this.syncLoop();
-    this.countIn.unlock();
-    this.reporter = this.positionReporter(request.video.id);
-    this.goFullScreen();
+    this.loop.unlock();
+    this.reports.start(this.courseId(), request.video.id, () => ({
+      position: this.player().nativeElement.currentTime,
+      mirror: this.mirror(),
+    }));
+    this.screen.enter(this.frame().nativeElement, () => this.handleLeave());
+    this.fade.show();
     this.startVideo(request.video, request.startAt ?? 0, true).catch(() => undefined);
   }
 
@@ -175,162 +109,61 @@ export class PracticePlayerComponent {
 
   protected handleTogglePlay(): void {
     const video = this.player().nativeElement;
-    if (video.paused || this.beat() !== undefined) {
-      if (this.beat() !== undefined) return this.stopCountIn();
-      this.countIn.unlock();
-      this.resume(this.loop.startFrom(video.currentTime, video.duration), this.countInOn() && this.loop.isSet);
+    if (video.paused || this.loop.isCounting()) {
+      if (this.loop.isCounting()) return this.loop.stopCountIn();
+      this.loop.unlock();
+      this.resume(this.loop.startFrom(video.currentTime, video.duration), this.loop.countInOn() && this.loop.isSet);
     } else {
       video.pause();
     }
   }
 
   protected handleJump(seconds: number): void {
-    const video = this.player().nativeElement;
-    this.seek(video.currentTime + seconds);
+    this.handleSeek(this.player().nativeElement.currentTime + seconds);
   }
 
   protected handleFrameStep(direction: -1 | 1): void {
     const video = this.player().nativeElement;
     if (!video.paused) return;
-    this.seek(video.currentTime + direction * FRAME);
+    this.handleSeek(video.currentTime + direction * FRAME);
   }
 
-  protected handleSeekInput(event: Event): void {
-    this.seek(Number((event.target as HTMLInputElement).value));
+  protected handleSeek(to: number): void {
+    const video = this.player().nativeElement;
+    const length = Number.isFinite(video.duration) ? video.duration : Infinity;
+    video.currentTime = Math.min(Math.max(0, to), length);
+    this.position.set(video.currentTime);
+    this.fade.show();
   }
 
-  protected handleChooseSpeed(speed: number): void {
-    this.speed.set(speed);
-    applySpeed(this.player().nativeElement, speed);
-    this.preferences.rememberSpeed(speed);
-  }
-
-  protected handleStepSpeed(direction: -1 | 1): void {
-    this.handleChooseSpeed(stepSpeed(this.speed(), direction));
-  }
-
-  protected handleTogglePanel(panel: 'speed' | 'loop'): void {
+  protected handleTogglePanel(panel: PlayerPanel): void {
     this.panel.update((open) => (open === panel ? undefined : panel));
-    this.showControls();
+    this.fade.show();
   }
 
-  /** The two-tap A–B button: A, then B, then off. */
   protected handleMarkLoop(): void {
-    this.countIn.unlock();
-    this.loop.markPoint(this.player().nativeElement.currentTime);
-    this.syncLoop();
-  }
-
-  protected handleLoopWhole(): void {
-    this.loop.loopWhole(!this.loop.whole);
-    this.syncLoop();
-  }
-
-  protected handleChooseRepeats(repeats: Repeats): void {
-    this.repeats.set(repeats);
-    this.loop.repeats = repeats;
-    this.loop.played = 0;
-  }
-
-  protected handleToggleCountIn(): void {
-    this.countIn.unlock();
-    this.countInOn.update((on) => !on);
-  }
-
-  protected handleStepTempo(direction: -1 | 1): void {
-    const tempo = Math.min(TEMPO_MAX, Math.max(TEMPO_MIN, this.tempo() + direction * TEMPO_STEP));
-    this.tempo.set(tempo);
-    this.preferences.rememberTempo(tempo);
+    this.loop.mark(this.player().nativeElement.currentTime);
   }
 
   /** Normal ↔ mirror at the same position and speed, without leaving full screen. */
   protected handleSwitchView(): void {
-    const video = this.currentVideo;
+    const video = this.currentVideo();
     if (!video || !this.hasMirror()) return;
     const element = this.player().nativeElement;
-    const wasPlaying = !element.paused || this.beat() !== undefined;
-    this.stopCountIn();
+    const wasPlaying = !element.paused || this.loop.isCounting();
+    this.loop.stopCountIn();
     this.mirror.update((mirror) => !mirror);
     this.startVideo(video, element.currentTime, wasPlaying).catch(() => undefined);
   }
 
-  /** Off, then the interface language's captions, then each other language, then off again. */
-  protected handleToggleCaptions(): void {
-    const tracks = this.captions();
-    const preferred = preferredCaptions(tracks, this.translate.getCurrentLang() ?? 'en');
-    if (!preferred) return;
-    const order = [preferred, ...tracks.filter((track) => track !== preferred)].map((track) => track.language);
-    const current = this.captionsLanguage();
-    this.captionsLanguage.set(current === undefined ? order[0] : order[order.indexOf(current) + 1]);
-    this.showCaptions();
-  }
-
-  protected handlePictureInPicture(): void {
-    const video = this.player().nativeElement;
-    if (document.pictureInPictureElement) {
-      document.exitPictureInPicture().catch(() => undefined);
-      return;
-    }
-    // The browser may leave full screen for the floating window: the player then stays open in the page.
-    this.enteringPictureInPicture = true;
-    video
-      .requestPictureInPicture()
-      .catch(() => undefined)
-      .finally(() => (this.enteringPictureInPicture = false));
-  }
-
   protected handleLeave(): void {
-    if (fullScreenElement() === this.frame().nativeElement) exitFullScreen();
-    else this.close();
+    if (!this.screen.exitFullScreen(this.frame().nativeElement)) this.close();
   }
 
   protected handleFrameTap(event: Event): void {
     // A tap on the picture itself shows or hides the controls; taps on controls do their own job.
     if (event.target !== event.currentTarget && !(event.target as HTMLElement).classList.contains('video')) return;
-    if (this.controlsShown() && !this.paused() && !this.panel()) this.controlsShown.set(false);
-    else this.showControls();
-  }
-
-  protected handleActivity(): void {
-    this.showControls();
-  }
-
-  // --- keyboard ---------------------------------------------------------------------------------
-
-  private readonly onKeydown = (event: KeyboardEvent) => {
-    if (this.ishidden()) return;
-    const action = playerActionFor(event);
-    if (!action) return;
-    event.preventDefault();
-    // A button clicked earlier keeps the focus; without this its own Space would act on key up too.
-    if (event.target instanceof HTMLButtonElement) event.target.blur();
-    this.showControls();
-    this.act(action);
-  };
-
-  private act(action: PlayerAction): void {
-    switch (action) {
-      case 'toggle-play':
-        return this.handleTogglePlay();
-      case 'back-5':
-        return this.handleJump(-JUMP_KEY);
-      case 'forward-5':
-        return this.handleJump(JUMP_KEY);
-      case 'frame-back':
-        return this.handleFrameStep(-1);
-      case 'frame-forward':
-        return this.handleFrameStep(1);
-      case 'slower':
-        return this.handleStepSpeed(-1);
-      case 'faster':
-        return this.handleStepSpeed(1);
-      case 'mirror':
-        return this.handleSwitchView();
-      case 'loop':
-        return this.handleMarkLoop();
-      case 'leave':
-        return this.handleLeave();
-    }
+    this.fade.tap(!this.paused() && !this.panel());
   }
 
   // --- playback ---------------------------------------------------------------------------------
@@ -343,57 +176,32 @@ export class PracticePlayerComponent {
     video.addEventListener('timeupdate', () => this.onTimeUpdate());
     video.addEventListener('play', () => this.onPlayState());
     video.addEventListener('pause', () => this.onPause());
-    video.addEventListener('playing', () => this.onProgressing());
+    video.addEventListener('playing', () => this.watch.progressing(video));
     video.addEventListener('seeked', () => this.position.set(video.currentTime));
-    video.addEventListener('waiting', () => this.onWaiting());
-    video.addEventListener('canplay', () => this.onProgressing());
+    video.addEventListener('waiting', () => this.watch.waiting());
+    video.addEventListener('canplay', () => this.watch.progressing(video));
     video.addEventListener('durationchange', () => this.duration.set(video.duration));
     video.addEventListener('ended', () => this.onEnded());
     // Source elements report their failures without bubbling; the capture phase sees them.
-    video.addEventListener('error', (event) => this.onError(event), true);
+    video.addEventListener('error', (event) => this.watch.error(event, video), true);
     frame.addEventListener(fullScreenChangeEvent(frame), () => this.onFullscreenchange());
-    document.addEventListener('keydown', this.onKeydown);
-    document.addEventListener('visibilitychange', this.onVisibilityChange);
-  }
-
-  /** The app sent to the background may never come back: keep the position now. */
-  private readonly onVisibilityChange = () => {
-    const video = this.player().nativeElement;
-    if (document.hidden && !this.ishidden())
-      this.reporter?.flush({ position: video.currentTime, mirror: this.mirror() });
-  };
-
-  private goFullScreen(): void {
-    const frame = this.frame().nativeElement;
-    this.ishidden.set(false);
-    this.fullWindow.set(false);
-    const request = requestFullScreen(frame);
-    if (request) {
-      request.catch(() => this.fullWindow.set(true));
-    } else {
-      console.warn('RequestFullscreen not supported. Initialize backup plan!');
-      this.fullWindow.set(true);
-    }
-    this.backButton?.unsubscribe();
-    this.backButton = this.platform.backButton.subscribeWithPriority(150, () => this.handleLeave());
-    this.showControls();
   }
 
   /** Offers the view's sources, seeks to the position once the length is known, and plays when asked. */
   private async startVideo(video: Video, at: number, autoplay: boolean): Promise<void> {
     const attempt = ++this.playing;
     let current = video;
-    if (hasExpired(this.linkOf(current))) current = (await this.freshVideo(current)) ?? current;
-    if (attempt !== this.playing || this.ishidden()) return;
-    this.currentVideo = current;
+    if (hasExpired(linkOf(current, this.mirror()))) {
+      current = (await freshVideo(this.refreshVideo(), current)) ?? current;
+    }
+    if (attempt !== this.playing || !this.screen.isOpen()) return;
+    this.currentVideo.set(current);
     const element = this.player().nativeElement;
-    const sources = this.sourcesOf(current);
-    // A media fragment starts the file at the position, so no frame from its beginning shows first.
-    this.setSources(element, sources, at);
-    this.buffering.set(true);
+    setSources(element, sourcesOf(current, this.mirror()), at);
+    this.watch.buffering.set(true);
     element.load();
-    applySpeed(element, this.speed());
-    this.loadCaptions(current).catch(() => undefined);
+    this.speed.apply(element);
+    this.captions.load(element, current, () => this.currentVideo() === current).catch(() => undefined);
     if (at > 0) {
       await new Promise<void>((resolve) => element.addEventListener('loadedmetadata', () => resolve(), { once: true }));
       if (attempt !== this.playing) return;
@@ -401,7 +209,7 @@ export class PracticePlayerComponent {
       if (Math.abs(element.currentTime - target) > 0.05) element.currentTime = target;
     }
     if (autoplay) {
-      this.armStallWatch();
+      this.watch.expectProgress();
       // A refused start (no sound allowed yet) leaves the player paused with its controls shown.
       element.play().catch(() => undefined);
     }
@@ -411,294 +219,76 @@ export class PracticePlayerComponent {
     const video = this.player().nativeElement;
     if (Math.abs(video.currentTime - from) > 0.01) video.currentTime = from;
     if (!withCountIn) {
-      this.armStallWatch();
+      this.watch.expectProgress();
       video.play().catch(() => undefined);
       return;
     }
     video.pause();
-    const run = this.countIn.run(this.tempo(), this.speed(), (beat) => this.beat.set(beat));
-    this.beat.set(1);
-    run.then(() => {
-      this.beat.set(undefined);
-      if (this.ishidden()) return;
-      this.armStallWatch();
+    this.loop.countInAt(this.speed.current()).then(() => {
+      if (!this.screen.isOpen()) return;
+      this.watch.expectProgress();
       video.play().catch(() => undefined);
     });
   }
 
-  private stopCountIn(): void {
-    this.countIn.cancel();
-    this.beat.set(undefined);
-  }
-
-  private seek(to: number): void {
-    const video = this.player().nativeElement;
-    const length = Number.isFinite(video.duration) ? video.duration : Infinity;
-    video.currentTime = Math.min(Math.max(0, to), length);
-    this.position.set(video.currentTime);
-    this.showControls();
-  }
-
-  onTimeUpdate(): void {
+  private onTimeUpdate(): void {
     const video = this.player().nativeElement;
     this.position.set(video.currentTime);
-    this.onProgressing();
+    this.watch.progressing(video);
     if (!video.paused) {
-      this.reporter?.update({ position: video.currentTime, mirror: this.mirror() });
-      this.checkLoop(video, false);
+      this.reports.playing();
+      this.loop.check(video, false, this.repeat);
     }
-    if (this.reportedProgress) return;
-    if (isWatchedProgress(video.currentTime, video.duration)) {
-      this.reportedProgress = true;
-      const videoId = this.currentVideo?.id;
-      if (videoId === undefined) return;
-      // One report per tap; the queue keeps it on the device until the back end has taken it, so the
-      // mark shows as soon as the report is kept.
-      this.watchedReports.report(this.courseId(), videoId).then(
-        () => this.watched.emit(videoId),
-        () => undefined,
-      );
-    }
-  }
-
-  /** Checked on every frame while playing, so the loop turns at B and not up to a quarter second later. */
-  private watchFrames(): void {
-    const chain = ++this.frameChain;
-    const video = this.player().nativeElement as HTMLVideoElement & {
-      requestVideoFrameCallback?: (callback: () => void) => number;
-    };
-    if (typeof video.requestVideoFrameCallback !== 'function') return;
-    const onFrame = () => {
-      if (video.paused || this.ishidden() || chain !== this.frameChain) return;
-      this.checkLoop(video, false);
-      video.requestVideoFrameCallback!(onFrame);
-    };
-    video.requestVideoFrameCallback(onFrame);
-  }
-
-  private checkLoop(video: HTMLVideoElement, ended: boolean): void {
-    const step = this.loop.step(video.currentTime, video.duration, ended);
-    if (step === 'none') return;
-    const range = this.loop.range(video.duration)!;
-    if (step === 'finish') {
-      video.pause();
-      video.currentTime = range.end;
-      return;
-    }
-    this.resume(range.start, this.countInOn());
+    this.reports.progress(video.currentTime, video.duration)?.then(
+      (videoId) => this.watched.emit(videoId),
+      () => undefined,
+    );
   }
 
   private onPlayState(): void {
     this.paused.set(false);
-    this.watchFrames();
-    this.showControls();
+    this.loop.followFrames(this.player().nativeElement, () => this.screen.isOpen(), this.repeat);
+    this.fade.show();
   }
 
   private onPause(): void {
     const video = this.player().nativeElement;
     this.paused.set(true);
-    this.clearStallWatch();
-    this.showControls();
-    if (!video.ended) this.reporter?.flush({ position: video.currentTime, mirror: this.mirror() });
+    this.watch.clear();
+    this.fade.show();
+    if (!video.ended) this.reports.flush();
   }
 
   private onEnded(): void {
     const video = this.player().nativeElement;
-    if (this.loop.whole) return this.checkLoop(video, true);
+    if (this.loop.isWhole) return this.loop.check(video, true, this.repeat);
     // Watched to the end: the next time starts from the beginning.
-    this.reporter?.flush({ position: 0, mirror: this.mirror() });
+    this.reports.flush(0);
   }
 
-  private onWaiting(): void {
-    this.buffering.set(true);
-    this.armStallWatch();
-  }
-
-  private onProgressing(): void {
-    const video = this.player().nativeElement;
-    if (video.readyState >= HTMLMediaElement.HAVE_FUTURE_DATA || video.paused) this.buffering.set(false);
-    this.clearStallWatch();
-    if (!video.paused && this.buffering()) this.armStallWatch();
-  }
-
-  onFullscreenchange(): void {
+  private onFullscreenchange(): void {
     // Leaving full screen (Esc, the system's back gesture, our close button) leaves the player.
-    if (fullScreenElement() === this.frame().nativeElement || this.ishidden() || this.fullWindow()) return;
-    const video = this.player().nativeElement;
-    if (this.enteringPictureInPicture || document.pictureInPictureElement === video) this.fullWindow.set(true);
-    else this.close();
-  }
-
-  private onError(event: Event): void {
-    if (this.ishidden()) return;
-    const video = this.player().nativeElement;
-    const target = event.target as HTMLElement;
-    // The stream's source failing where HLS does not play only passes the turn to the MP4 file.
-    if (target instanceof HTMLSourceElement && target !== video.lastElementChild) return;
-    if (target instanceof HTMLTrackElement) return;
-    this.fail().catch(() => undefined);
-  }
-
-  /** Tries once with fresh links when the old ones were refused; otherwise leaves and says why. */
-  private async fail(): Promise<void> {
-    const video = this.currentVideo;
-    const element = this.player().nativeElement;
-    const link = this.linkOf(video);
-    this.clearStallWatch();
-    const verdict = link ? await diagnoseLink(link) : 'unavailable';
-    if (verdict === 'stale' && video && !this.refreshedOnce) {
-      this.refreshedOnce = true;
-      const fresh = await this.freshVideo(video);
-      if (fresh && !this.ishidden()) {
-        await this.startVideo(fresh, element.currentTime, true);
-        return;
-      }
-    }
-    await this.showFailure(verdict === 'offline' ? 'offline' : 'unavailable');
-  }
-
-  private async showFailure(failure: PlaybackFailure): Promise<void> {
-    if (this.ishidden()) return;
-    this.handleLeave();
-    await this.formAlerts.showError(this.translate.instant(FAILURE_TEXT[failure]));
-  }
-
-  private armStallWatch(): void {
-    this.clearStallWatch();
-    this.stallTimer = setTimeout(() => this.fail().catch(() => undefined), STALL_MS);
-  }
-
-  private clearStallWatch(): void {
-    if (this.stallTimer) clearTimeout(this.stallTimer);
-    this.stallTimer = undefined;
+    if (!this.screen.isOpen()) return;
+    if (this.screen.hasLeftFullScreen(this.frame().nativeElement, this.player().nativeElement)) this.close();
   }
 
   private close(): void {
-    if (this.ishidden()) return;
+    if (!this.screen.isOpen()) return;
     const video = this.player().nativeElement;
     this.playing++;
-    this.stopCountIn();
-    this.clearStallWatch();
+    this.loop.stopCountIn();
+    this.watch.clear();
     video.pause();
-    if (document.pictureInPictureElement === video) document.exitPictureInPicture().catch(() => undefined);
-    const flushed = this.reporter?.flush({ position: video.ended ? 0 : video.currentTime, mirror: this.mirror() });
-    this.ishidden.set(true);
-    this.fullWindow.set(false);
+    const flushed = this.reports.stop(video.ended ? 0 : video.currentTime);
+    this.screen.exit(video);
     this.panel.set(undefined);
-    this.backButton?.unsubscribe();
-    this.backButton = undefined;
     (flushed ?? Promise.resolve()).finally(() => this.closed.emit());
   }
 
   private leave(): void {
     this.close();
-    this.countIn.close();
-    if (this.fadeTimer) clearTimeout(this.fadeTimer);
-    document.removeEventListener('keydown', this.onKeydown);
-    document.removeEventListener('visibilitychange', this.onVisibilityChange);
-    this.releaseCaptions();
-  }
-
-  private showControls(): void {
-    this.controlsShown.set(true);
-    if (this.fadeTimer) clearTimeout(this.fadeTimer);
-    this.fadeTimer = setTimeout(() => {
-      // Controls stay while paused, counting in or choosing in a panel.
-      if (!this.paused() && !this.panel() && this.beat() === undefined) this.controlsShown.set(false);
-    }, CONTROLS_FADE_MS);
-  }
-
-  private syncLoop(): void {
-    this.loopView.set({ a: this.loop.a, b: this.loop.b, whole: this.loop.whole });
-    this.loop.repeats = this.repeats();
-  }
-
-  // --- sources, links and captions --------------------------------------------------------------
-
-  private sourcesOf(video: Video): Sources {
-    const mirror = this.mirror();
-    return {
-      mainVideo: video[mirror ? 'vimeoLink1080M' : 'vimeoLink1080'] || undefined,
-      mainStreaming: video[mirror ? 'vimeoLinkStreamingM' : 'vimeoLinkStreaming'] || undefined,
-    };
-  }
-
-  private linkOf(video: Video | undefined): string | undefined {
-    return video ? this.sourcesOf(video).mainVideo : undefined;
-  }
-
-  /** The stream first (where the platform plays HLS), then the MP4 file. */
-  private setSources(element: HTMLVideoElement, { mainStreaming, mainVideo }: Sources, at = 0): void {
-    for (const old of Array.from(element.querySelectorAll('source'))) old.remove();
-    const fragment = at > 0 ? `#t=${at.toFixed(3)}` : '';
-    const add = (src: string, type: string) => {
-      const source = document.createElement('source');
-      source.src = src + fragment;
-      source.type = type;
-      element.appendChild(source);
-    };
-    if (mainStreaming) {
-      add(mainStreaming, 'application/vnd.apple.mpegurl');
-      add(mainStreaming, 'application/x-mpegURL');
-    }
-    if (mainVideo) add(mainVideo, 'video/mp4');
-  }
-
-  private async freshVideo(video: Video): Promise<Video | undefined> {
-    const refresh = this.refreshVideo();
-    if (!refresh) return undefined;
-    try {
-      return await refresh(video.id);
-    } catch {
-      return undefined;
-    }
-  }
-
-  private captionUrls = new Map<string, string>();
-
-  /** Captions are fetched into the page, so the video itself needs no cross-origin mode. */
-  private async loadCaptions(video: Video): Promise<void> {
-    this.releaseCaptions();
-    const tracks = video.Captions ?? [];
-    this.captions.set(tracks);
-    if (!tracks.some((track) => track.language === this.captionsLanguage())) this.captionsLanguage.set(undefined);
-    const element = this.player().nativeElement;
-    for (const old of Array.from(element.querySelectorAll('track'))) old.remove();
-    await Promise.all(
-      tracks.map(async (track) => {
-        const answer = await fetch(track.link);
-        if (!answer.ok) return;
-        const url = URL.createObjectURL(new Blob([await answer.text()], { type: 'text/vtt' }));
-        if (this.currentVideo !== video) return URL.revokeObjectURL(url);
-        this.captionUrls.set(track.language, url);
-        const text = document.createElement('track');
-        text.kind = 'subtitles';
-        text.srclang = track.language;
-        text.label = track.language;
-        text.src = url;
-        element.appendChild(text);
-      }),
-    );
-    this.showCaptions();
-  }
-
-  private showCaptions(): void {
-    const chosen = this.captionsLanguage();
-    for (const track of Array.from(this.player().nativeElement.textTracks)) {
-      track.mode = track.language === chosen ? 'showing' : 'disabled';
-    }
-  }
-
-  private releaseCaptions(): void {
-    for (const url of this.captionUrls.values()) URL.revokeObjectURL(url);
-    this.captionUrls.clear();
-  }
-
-  private positionReporter(videoId: Id): PositionReporter {
-    // Kept on the device until the back end has it, like a watched report: a position made offline
-    // goes out when the connection is back.
-    return new PositionReporter((sample) =>
-      this.watchedReports.savePosition({ courseId: this.courseId(), videoId, ...sample }),
-    );
+    this.loop.close();
+    this.fade.stop();
+    this.captions.release();
   }
 }

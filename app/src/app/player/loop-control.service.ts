@@ -1,0 +1,138 @@
+import { Injectable, computed, inject, signal } from '@angular/core';
+import { CountIn, DEFAULT_TEMPO, TEMPO_MAX, TEMPO_MIN, TEMPO_STEP } from './count-in';
+import { PlayerPreferencesService } from './player-preferences.service';
+import { PracticeLoop, Repeats } from './practice-loop';
+
+/** The passage as the controls show it: A and B as set so far, or the whole video. */
+export interface LoopPassage {
+  a?: number;
+  b?: number;
+  whole: boolean;
+}
+
+type FrameWatchedVideo = HTMLVideoElement & { requestVideoFrameCallback?: (callback: () => void) => number };
+
+/**
+ * The practice loop and its count-in, as the player's controls set them: the passage, how often it
+ * repeats, and the beats counted before each repetition at the tempo this device remembers. One per
+ * player.
+ */
+@Injectable()
+export class LoopControlService {
+  private readonly preferences = inject(PlayerPreferencesService);
+  private readonly loop = new PracticeLoop();
+  private readonly countIn = new CountIn();
+  private frameChain = 0;
+  readonly passage = signal<LoopPassage>({ a: undefined, b: undefined, whole: false });
+  readonly repeats = signal<Repeats>(null);
+  readonly countInOn = signal(false);
+  readonly tempo = signal(DEFAULT_TEMPO);
+  /** The beat of a count-in under way. */
+  readonly beat = signal<number | undefined>(undefined);
+  readonly isCounting = computed(() => this.beat() !== undefined);
+
+  constructor() {
+    this.preferences.tempo().then(
+      (tempo) => this.tempo.set(tempo),
+      () => undefined,
+    );
+  }
+
+  get isSet(): boolean {
+    return this.loop.isSet;
+  }
+
+  get isWhole(): boolean {
+    return this.loop.whole;
+  }
+
+  /** Creates or wakes the count-in's sound; call it from a tap, where browsers allow sound to start. */
+  unlock(): void {
+    this.countIn.unlock();
+  }
+
+  /** The two-tap A–B button: A, then B, then off. */
+  mark(position: number): void {
+    this.unlock();
+    this.loop.markPoint(position);
+    this.sync();
+  }
+
+  toggleWhole(): void {
+    this.loop.loopWhole(!this.loop.whole);
+    this.sync();
+  }
+
+  clear(): void {
+    this.loop.clear();
+    this.sync();
+  }
+
+  chooseRepeats(repeats: Repeats): void {
+    this.repeats.set(repeats);
+    this.loop.repeats = repeats;
+    this.loop.played = 0;
+  }
+
+  toggleCountIn(): void {
+    this.unlock();
+    this.countInOn.update((on) => !on);
+  }
+
+  stepTempo(direction: -1 | 1): void {
+    const tempo = Math.min(TEMPO_MAX, Math.max(TEMPO_MIN, this.tempo() + direction * TEMPO_STEP));
+    this.tempo.set(tempo);
+    this.preferences.rememberTempo(tempo);
+  }
+
+  /** Where play starts: inside the passage where it is, else at its start. */
+  startFrom(position: number, duration: number): number {
+    return this.loop.startFrom(position, duration);
+  }
+
+  /**
+   * Where the video has got to, while playing or at its end: past the passage it plays it again from
+   * the start (asked of repeat) or, after the last repetition, rests at its end.
+   */
+  check(video: HTMLVideoElement, ended: boolean, repeat: (start: number) => void): void {
+    const step = this.loop.step(video.currentTime, video.duration, ended);
+    if (step === 'none') return;
+    const range = this.loop.range(video.duration)!;
+    if (step === 'repeat') return repeat(range.start);
+    video.pause();
+    video.currentTime = range.end;
+  }
+
+  /** Checked on every frame while playing, so the loop turns at B and not up to a quarter second later. */
+  followFrames(video: FrameWatchedVideo, isOpen: () => boolean, repeat: (start: number) => void): void {
+    const chain = ++this.frameChain;
+    if (typeof video.requestVideoFrameCallback !== 'function') return;
+    const onFrame = () => {
+      if (video.paused || !isOpen() || chain !== this.frameChain) return;
+      this.check(video, false, repeat);
+      video.requestVideoFrameCallback!(onFrame);
+    };
+    video.requestVideoFrameCallback(onFrame);
+  }
+
+  /** Counts four beats, slowed with the video; resolves when play should go on, never once stopped. */
+  countInAt(speed: number): Promise<void> {
+    const run = this.countIn.run(this.tempo(), speed, (beat) => this.beat.set(beat));
+    this.beat.set(1);
+    return run.then(() => this.beat.set(undefined));
+  }
+
+  stopCountIn(): void {
+    this.countIn.cancel();
+    this.beat.set(undefined);
+  }
+
+  close(): void {
+    this.countIn.close();
+  }
+
+  private sync(): void {
+    this.passage.set({ a: this.loop.a, b: this.loop.b, whole: this.loop.whole });
+    this.loop.repeats = this.repeats();
+  }
+}

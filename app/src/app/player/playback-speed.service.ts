@@ -1,0 +1,33 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { PlayerPreferencesService } from './player-preferences.service';
+import { NORMAL_SPEED, applySpeed, stepSpeed } from './playback-speed';
+
+/** The player's speed: the one chosen last on this device, until another is chosen. One per player. */
+@Injectable()
+export class PlaybackSpeedService {
+  private readonly preferences = inject(PlayerPreferencesService);
+  readonly current = signal(NORMAL_SPEED);
+
+  constructor() {
+    this.preferences.speed().then(
+      (speed) => this.current.set(speed),
+      () => undefined,
+    );
+  }
+
+  choose(video: HTMLVideoElement, speed: number): void {
+    this.current.set(speed);
+    applySpeed(video, speed);
+    this.preferences.rememberSpeed(speed);
+  }
+
+  /** One step slower (-1) or faster (+1). */
+  step(video: HTMLVideoElement, direction: -1 | 1): void {
+    this.choose(video, stepSpeed(this.current(), direction));
+  }
+
+  /** A newly loaded video plays at the current speed. */
+  apply(video: HTMLVideoElement): void {
+    applySpeed(video, this.current());
+  }
+}

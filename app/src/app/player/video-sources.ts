@@ -1,0 +1,39 @@
+import { Video } from '../providers/catalogue';
+
+/** A view's files: the stream, where the platform plays HLS, and the MP4 file. */
+export interface VideoSources {
+  mainVideo?: string;
+  mainStreaming?: string;
+}
+
+export function sourcesOf(video: Video, mirror: boolean): VideoSources {
+  return {
+    mainVideo: video[mirror ? 'vimeoLink1080M' : 'vimeoLink1080'] || undefined,
+    mainStreaming: video[mirror ? 'vimeoLinkStreamingM' : 'vimeoLinkStreaming'] || undefined,
+  };
+}
+
+/** The view's MP4 link: the one whose expiry is checked and that is asked about when playback fails. */
+export function linkOf(video: Video | undefined, mirror: boolean): string | undefined {
+  return video ? sourcesOf(video, mirror).mainVideo : undefined;
+}
+
+/**
+ * The stream first (where the platform plays HLS), then the MP4 file. A media fragment starts the file
+ * at the position, so no frame from its beginning shows first.
+ */
+export function setSources(element: HTMLVideoElement, { mainStreaming, mainVideo }: VideoSources, at = 0): void {
+  for (const old of Array.from(element.querySelectorAll('source'))) old.remove();
+  const fragment = at > 0 ? `#t=${at.toFixed(3)}` : '';
+  const add = (src: string, type: string) => {
+    const source = document.createElement('source');
+    source.src = src + fragment;
+    source.type = type;
+    element.appendChild(source);
+  };
+  if (mainStreaming) {
+    add(mainStreaming, 'application/vnd.apple.mpegurl');
+    add(mainStreaming, 'application/x-mpegURL');
+  }
+  if (mainVideo) add(mainVideo, 'video/mp4');
+}
