@@ -1,4 +1,4 @@
-import { InAppBackService } from './services/in-app-back.service';
+import { InAppBackService } from './services/core/in-app-back.service';
 import { AfterViewInit, Component, Injector, computed, inject, signal } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,11 +13,11 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { environment } from '../environments/environment';
 import { ConsentPromptComponent } from './consent/consent-prompt.component';
-import { AuthenticationService } from './services/authentication.service';
-import { DocumentService } from './services/document.service';
-import { ConsentService, TrackingConsent } from './services/consent.service';
-import { TrackingService } from './services/tracking.service';
-import { TranslateConfigService } from './services/translate-config.service';
+import { AuthenticationService } from './services/core/authentication.service';
+import { DocumentService } from './services/core/document.service';
+import { ConsentService, TrackingConsent } from './services/tracking/consent.service';
+import { TrackingService } from './services/tracking/tracking.service';
+import { TranslateConfigService } from './services/i18n/translate-config.service';
 import { isAndroidPlatform, isIosPlatform } from './shell/build-platform';
 import { listenForAppLinks } from './shell/app-links';
 import { isNativeShell } from './shell/native-shell';
@@ -95,7 +95,7 @@ export class AppComponent implements AfterViewInit {
   async handleLogout(): Promise<void> {
     // Downloads belong to the account: the user hears so, and may stay logged in instead.
     if (!(await this.confirmLogout())) return;
-    const { SessionService } = await import('./services/session.service');
+    const { SessionService } = await import('./services/core/session.service');
     await this.injector.get(SessionService).logOut();
   }
 
@@ -142,7 +142,7 @@ export class AppComponent implements AfterViewInit {
     // Watched reports an earlier run could not deliver go out once the first screen is up (the
     // queue's code, with the account's calls, stays off the start path).
     afterFirstIdle()
-      .then(() => import('./services/watched-report-queue.service'))
+      .then(() => import('./services/watched-reports/watched-report-queue.service'))
       .then(({ WatchedReportQueueService }) => this.injector.get(WatchedReportQueueService).start())
       .catch(() => undefined);
     await listenForAppLinks((location) => this.navController.navigateRoot(location).catch(() => false));

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { CanActivateFn } from '@angular/router';
-import { AuthenticationService } from '../services/authentication.service';
+import { AuthenticationService } from '../services/core/authentication.service';
 
 /** Allows logged-in users only; refuses without redirecting anywhere. */
 export const AuthGuard: CanActivateFn = () => {

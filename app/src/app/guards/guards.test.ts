@@ -3,7 +3,7 @@ import { ActivatedRouteSnapshot, RouterStateSnapshot } from '@angular/router';
 import { afterEach, describe, expect, it } from 'vitest';
 import { environment } from '../../environments/environment';
 import { BuildPlatform } from '../../environments/environment.type';
-import { AuthenticationService } from '../services/authentication.service';
+import { AuthenticationService } from '../services/core/authentication.service';
 import { AuthGuard } from './auth.guard';
 import { NotIosGuard } from './not-ios.guard';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { WatchedReportQueueService } from '../services/watched-report-queue.service';
+import { WatchedReportQueueService } from '../services/watched-reports/watched-report-queue.service';
 import { PlaybackReportsService } from './playback-reports.service';
 import { PositionSample } from './position-reporter';
 

@@ -1,6 +1,6 @@
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Id } from '../providers/catalogue';
-import { WatchedReportQueueService } from '../services/watched-report-queue.service';
+import { WatchedReportQueueService } from '../services/watched-reports/watched-report-queue.service';
 import { isWatchedProgress } from './full-screen';
 import { PositionReporter, PositionSample } from './position-reporter';
 

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Video } from '../providers/catalogue';
-import { FormAlertsService } from '../services/form-alerts.service';
+import { FormAlertsService } from '../services/alerts/form-alerts.service';
 import { PlaybackWatchService, WatchedPlayback } from './playback-watch.service';
 
 const video = { id: 61010 } as Video;

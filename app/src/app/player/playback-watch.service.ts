@@ -1,7 +1,7 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Video } from '../providers/catalogue';
-import { FormAlertsService } from '../services/form-alerts.service';
+import { FormAlertsService } from '../services/alerts/form-alerts.service';
 import { FAILURE_TEXT, diagnoseLink } from './playback-failure';
 import { PlaybackFailure } from './play-request';
 

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { StorageService } from '../services/storage.service';
+import { StorageService } from '../services/core/storage.service';
 import { knownTempo } from './count-in';
 import { knownSpeed } from './playback-speed';
 

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { environment } from '../../environments/environment';
 import { BuildPlatform } from '../../environments/environment.type';
 import { TranslateService } from '@ngx-translate/core';
-import { ApiService } from '../services/api.service';
+import { ApiService } from '../services/core/api.service';
 import { Course, CoursePart, CourseVideoState, Id, LastPlayed } from './catalogue';
 import { DownloadLibrary } from '../services/downloads/download-library.service';
 import { orOfflineCopy } from '../services/downloads/offline-copy';

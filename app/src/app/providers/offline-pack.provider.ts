@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiService } from '../services/api.service';
+import { ApiService } from '../services/core/api.service';
 import { PackCheck, PackManifest, PackQuality, PackView } from '../services/downloads/pack-manifest';
 
 /** The back end's side of downloads: what to fetch for a course, and whether access still stands. */

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiService } from '../services/api.service';
+import { ApiService } from '../services/core/api.service';
 import { Topic } from './catalogue';
 import { DownloadLibrary } from '../services/downloads/download-library.service';
 import { orOfflineCopy } from '../services/downloads/offline-copy';

@@ -8,9 +8,9 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
-import { ConsentService } from '../../services/consent.service';
-import { ScreenTrackerService } from '../../services/screen-tracker.service';
-import { TrackingService } from '../../services/tracking.service';
+import { ConsentService } from '../../services/tracking/consent.service';
+import { ScreenTrackerService } from '../../services/tracking/screen-tracker.service';
+import { TrackingService } from '../../services/tracking/tracking.service';
 import { LegalSection, legalSections } from './legal-texts';
 
 interface Piece {

@@ -13,10 +13,10 @@ import { SubmitFooterComponent } from '../../forms/submit-footer.component';
 import { AccountProvider } from '../../providers/account.provider';
 import { Course } from '../../providers/catalogue';
 import { PerformerGroup, groupByPerformer, watchedPercentage } from '../../providers/catalogue-order';
-import { CountPipe } from '../../services/count.pipe';
-import { FormAlertsService } from '../../services/form-alerts.service';
-import { isLostSession } from '../../services/screen-load';
-import { ScreenTrackerService } from '../../services/screen-tracker.service';
+import { CountPipe } from '../../services/i18n/count.pipe';
+import { FormAlertsService } from '../../services/alerts/form-alerts.service';
+import { isLostSession } from '../../services/alerts/screen-load';
+import { ScreenTrackerService } from '../../services/tracking/screen-tracker.service';
 
 const isWatched = (record: Course): boolean => record.isWatched === true;
 

@@ -12,11 +12,11 @@ import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { FormAlertsService } from '../../services/form-alerts.service';
-import { InAppBackService } from '../../services/in-app-back.service';
-import { Language } from '../../services/language';
-import { ScreenTrackerService } from '../../services/screen-tracker.service';
-import { TranslateConfigService } from '../../services/translate-config.service';
+import { FormAlertsService } from '../../services/alerts/form-alerts.service';
+import { InAppBackService } from '../../services/core/in-app-back.service';
+import { Language } from '../../services/i18n/language';
+import { ScreenTrackerService } from '../../services/tracking/screen-tracker.service';
+import { TranslateConfigService } from '../../services/i18n/translate-config.service';
 
 @Component({
   selector: 'app-change-language',

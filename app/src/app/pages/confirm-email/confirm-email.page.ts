@@ -13,8 +13,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AccountProvider } from '../../providers/account.provider';
-import { AuthenticationService } from '../../services/authentication.service';
-import { ScreenTrackerService } from '../../services/screen-tracker.service';
+import { AuthenticationService } from '../../services/core/authentication.service';
+import { ScreenTrackerService } from '../../services/tracking/screen-tracker.service';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 

@@ -12,8 +12,8 @@ import { validateEmail } from '@sorvanta/common';
 import { EmailFieldComponent } from '../../forms/email-field.component';
 import { SubmitFooterComponent } from '../../forms/submit-footer.component';
 import { AccountProvider } from '../../providers/account.provider';
-import { FormAlertsService } from '../../services/form-alerts.service';
-import { ScreenTrackerService } from '../../services/screen-tracker.service';
+import { FormAlertsService } from '../../services/alerts/form-alerts.service';
+import { ScreenTrackerService } from '../../services/tracking/screen-tracker.service';
 import { fieldText } from '../../shell/field-text';
 
 @Component({

@@ -2,7 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { DownloadLibrary, LocalFiles } from '../../services/downloads/download-library.service';
 import { AccessState, DownloadService } from '../../services/downloads/download.service';
-import { FormAlertsService } from '../../services/form-alerts.service';
+import { FormAlertsService } from '../../services/alerts/form-alerts.service';
 
 /**
  * The course screen's side of a download: confirms access (asking the back end after expiry),

@@ -28,11 +28,11 @@ import {
 } from '../../providers/catalogue-rules';
 import { PerformerProvider } from '../../providers/performer.provider';
 import { TopicProvider } from '../../providers/topic.provider';
-import { CountPipe } from '../../services/count.pipe';
-import { LabelValuePipe } from '../../services/label-value.pipe';
-import { ScreenTrackerService } from '../../services/screen-tracker.service';
-import { failureStatus } from '../../services/failure-kind';
-import { ScreenLoad, settleAll } from '../../services/screen-load';
+import { CountPipe } from '../../services/i18n/count.pipe';
+import { LabelValuePipe } from '../../services/i18n/label-value.pipe';
+import { ScreenTrackerService } from '../../services/tracking/screen-tracker.service';
+import { failureStatus } from '../../services/core/failure-kind';
+import { ScreenLoad, settleAll } from '../../services/alerts/screen-load';
 import { isStartDone } from '../../shell/idle-preloading';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';

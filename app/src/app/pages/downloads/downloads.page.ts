@@ -20,7 +20,7 @@ import { DownloadLibrary } from '../../services/downloads/download-library.servi
 import { DownloadService } from '../../services/downloads/download.service';
 import { DownloadTexts } from '../../services/downloads/download-texts.service';
 import { DownloadRecord } from '../../services/downloads/pack-manifest';
-import { ScreenTrackerService } from '../../services/screen-tracker.service';
+import { ScreenTrackerService } from '../../services/tracking/screen-tracker.service';
 import { addIcons } from 'ionicons';
 import { cloudDownload, trash } from 'ionicons/icons';
 

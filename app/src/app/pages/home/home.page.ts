@@ -11,8 +11,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import { environment } from '../../../environments/environment';
-import { AuthenticationService } from '../../services/authentication.service';
-import { ScreenTrackerService } from '../../services/screen-tracker.service';
+import { AuthenticationService } from '../../services/core/authentication.service';
+import { ScreenTrackerService } from '../../services/tracking/screen-tracker.service';
 import { isIosPlatform } from '../../shell/build-platform';
 import { openPageAndroid } from '../../shell/external-link';
 

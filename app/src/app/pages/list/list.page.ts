@@ -23,8 +23,8 @@ import {
   showsOnlyHeld,
 } from '../../providers/catalogue-rules';
 import { PerformerProvider } from '../../providers/performer.provider';
-import { ScreenTrackerService } from '../../services/screen-tracker.service';
-import { ScreenLoad, settleAll } from '../../services/screen-load';
+import { ScreenTrackerService } from '../../services/tracking/screen-tracker.service';
+import { ScreenLoad, settleAll } from '../../services/alerts/screen-load';
 import { ContinueCardComponent } from './continue-card.component';
 import { isStartDone } from '../../shell/idle-preloading';
 

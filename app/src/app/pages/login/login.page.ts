@@ -12,10 +12,10 @@ import { EmailFieldComponent } from '../../forms/email-field.component';
 import { PasswordFieldComponent } from '../../forms/password-field.component';
 import { SubmitFooterComponent } from '../../forms/submit-footer.component';
 import { AccountProvider, TokenAnswer } from '../../providers/account.provider';
-import { AuthenticationService } from '../../services/authentication.service';
-import { FormAlertsService } from '../../services/form-alerts.service';
-import { isRefusal } from '../../services/failure-kind';
-import { ScreenTrackerService } from '../../services/screen-tracker.service';
+import { AuthenticationService } from '../../services/core/authentication.service';
+import { FormAlertsService } from '../../services/alerts/form-alerts.service';
+import { isRefusal } from '../../services/core/failure-kind';
+import { ScreenTrackerService } from '../../services/tracking/screen-tracker.service';
 import { fieldText } from '../../shell/field-text';
 import { DownloadOwnerService } from '../../services/downloads/download-owner.service';
 

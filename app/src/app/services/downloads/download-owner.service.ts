@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { DownloadLibrary } from './download-library.service';
-import { LazyAlertController } from '../lazy-alert-controller';
+import { LazyAlertController } from '../alerts/lazy-alert-controller';
 
 /** The account a download belongs to, kept only as a digest of its e-mail address. */
 export async function ownerDigest(email: string): Promise<string> {

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { Course } from '../../providers/catalogue';
 import { CourseProvider } from '../../providers/course.provider';
-import { HttpFailure } from '../http-failure';
+import { HttpFailure } from '../core/http-failure';
 import { DownloadLibrary } from './download-library.service';
 import { DownloadIndex, DownloadRecord } from './pack-manifest';
 import { DownloadTexts } from './download-texts.service';

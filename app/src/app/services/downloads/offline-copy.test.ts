@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { HttpFailure } from '../http-failure';
+import { HttpFailure } from '../core/http-failure';
 import { orOfflineCopy } from './offline-copy';
 
 describe('falling back on the device copy', () => {

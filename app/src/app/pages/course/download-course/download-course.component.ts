@@ -12,8 +12,8 @@ import { formatBytes, formatDay } from '../../../services/downloads/byte-size';
 import { DownloadLibrary } from '../../../services/downloads/download-library.service';
 import { AccessState, DownloadProgress, DownloadService } from '../../../services/downloads/download.service';
 import { PackQuality, PackView } from '../../../services/downloads/pack-manifest';
-import { isLostSession } from '../../../services/screen-load';
-import { FormAlertsService } from '../../../services/form-alerts.service';
+import { isLostSession } from '../../../services/alerts/screen-load';
+import { FormAlertsService } from '../../../services/alerts/form-alerts.service';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, close, cloudDownload, pause, play } from 'ionicons/icons';
 
