@@ -22,6 +22,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { SwiperOptions } from 'swiper/types';
+import { TOUR_OPTIONS } from './tour-options';
 import { environment } from '../../../environments/environment';
 import { Performer, Topic, Video } from '../../providers/catalogue';
 import { comparePerformersByLevel } from '../../providers/catalogue-order';
@@ -90,19 +91,6 @@ export class IntroductionPage implements AfterViewInit {
   private wantsLastSlide = false;
   /** "Take a tour" was tapped before the carousel's code came: done once it is there. */
   private wantsNextSlide = false;
-  protected readonly slideOpts: SwiperOptions = {
-    effect: 'coverflow',
-    // The slides are see-through over the screen's ground; shadows would show as dark panels at the edges.
-    coverflowEffect: { slideShadows: false },
-    parallax: true,
-    slidesPerView: 1,
-    centeredSlides: true,
-    pagination: { clickable: true },
-    // The coverflow turn and the parallax are motion for its own sake: without them, slides simply change.
-    ...(globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches
-      ? { effect: 'slide', parallax: false, speed: 0 }
-      : {}),
-  };
   protected readonly dancers = signal<Performer[] | undefined>(undefined);
   /** The first read of the performers has ended, well or not: until then the start slide is not drawn. */
   protected readonly performersSettled = signal(false);
@@ -271,7 +259,7 @@ export class IntroductionPage implements AfterViewInit {
 
   private initializeSlides(modules: SwiperOptions): void {
     const slides = this.slidesElement().nativeElement;
-    Object.assign(slides, modules, this.slideOpts);
+    Object.assign(slides, modules, TOUR_OPTIONS);
     const follow = () => this.showSkip.set(!slides.swiper.isEnd);
     slides.addEventListener('swiperslidechangetransitionstart', follow);
     // Performer slides arrive after the start slide is in place, so the last slide can change under the
