@@ -13,6 +13,7 @@ const FEATURES = [
   'media',
   'offline-packs',
   'playback',
+  'practice',
   'rights',
 ];
 const FEATURE = `(${FEATURES.join('|')})`;

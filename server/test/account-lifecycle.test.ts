@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../src/cli/admin.js';
@@ -200,6 +201,10 @@ describe.each(backends)('account lifecycle on $name', (backend) => {
       const position = { videoId: 2001, courseId: 20, position: 12, mirror: false };
       expect((await post(t.app, '/api/account/video-position', position, account.token)).statusCode).toBe(200);
       expect((await post(t.app, '/api/account/offline-packs', { courseId: 20 }, account.token)).statusCode).toBe(200);
+      const section = { id: randomUUID(), courseId: 20, videoId: 2001, name: 'Entry', start: 1, end: 2 };
+      expect((await post(t.app, '/api/account/practice/sections', section, account.token)).statusCode).toBe(200);
+      const note = { courseId: 20, videoId: 2001, text: 'Hips first' };
+      expect((await post(t.app, '/api/account/practice/note', note, account.token)).statusCode).toBe(200);
       expect(
         (await post(t.app, '/api/account/certification', { name: `Name of ${email}` }, account.token)).statusCode,
       ).toBe(200);
@@ -249,6 +254,8 @@ describe.each(backends)('account lifecycle on $name', (backend) => {
       watched_videos: 0,
       playback_positions: 0,
       offline_packs: 0,
+      practice_sections: 0,
+      practice_notes: 0,
       mail_outbox: 0,
       contact_messages: 0,
       certification_requests: 0,

@@ -95,7 +95,7 @@ export async function confirmEmail(deps: Pick<LifecycleDeps, 'db'>, token: strin
 
 /**
  * Removes the account and everything kept about it: its sessions, links, grants, positions
- * (watched reports), certificate requests and the contact messages sent from its address. Its
+ * (watched reports), saved sections and notes, certificate requests and the contact messages sent from its address. Its
  * certificates outlive it, detached (see detachAccount), or withdrawn when the owner asks.
  */
 export async function deleteAccount(
@@ -109,7 +109,7 @@ export async function deleteAccount(
     const messageIds = await repos.messages.deleteFromAddress(account.email);
     // The outbox keeps copies of the mails it sent: those to the account and its forwarded messages go too.
     await repos.outbox.forget(account.email, { kind: 'contact', refIds: messageIds });
-    // Sessions, links, grants, watched reports and certificate requests go with it (on delete cascade).
+    // Sessions, links, grants, watched reports, sections, notes and certificate requests go with it (on delete cascade).
     await repos.accounts.delete(account.id);
     return detached;
   });

@@ -27,6 +27,8 @@ export interface RateLimitSettings {
     passwordChecksPerAccount: RateLimitRule;
     /** Certificate requests per account. */
     certificatePerAccount: RateLimitRule;
+    /** Saved sections and notes, per account: enough for any practice, not for filling the database. */
+    practiceWritesPerAccount: RateLimitRule;
   };
   /** Where the login and sign-up counters live: one process's memory, or the database shared by all. */
   rateLimitStore: 'memory' | 'database';
@@ -58,6 +60,7 @@ export function rateLimitSettings(env: Env, database: DatabaseKind): RateLimitSe
       confirmationMailPerAccount: rule('RATE_CONFIRMATION_MAIL_PER_ACCOUNT', 3),
       passwordChecksPerAccount: rule('RATE_PASSWORD_CHECKS_PER_ACCOUNT', 10),
       certificatePerAccount: rule('RATE_CERTIFICATE_PER_ACCOUNT', 10),
+      practiceWritesPerAccount: rule('RATE_PRACTICE_WRITES_PER_ACCOUNT', 300),
     },
     rateLimitStore: rateLimitStore(env, database),
   };

@@ -214,6 +214,28 @@ export interface OfflinePacksTable {
   expiresAt: number;
 }
 
+/** A passage of a video an account keeps to practise again; the app makes the id. */
+export interface PracticeSectionsTable {
+  id: string;
+  accountId: number;
+  courseId: number;
+  videoId: number;
+  name: string;
+  /** Seconds from the start. */
+  startAt: number;
+  endAt: number;
+  createdAt: number;
+  updatedAt: number;
+}
+
+export interface PracticeNotesTable {
+  accountId: number;
+  videoId: number;
+  courseId: number;
+  text: string;
+  updatedAt: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   accountTokens: AccountTokensTable;
@@ -235,6 +257,8 @@ export interface Database {
   mailOutbox: MailOutboxTable;
   rateCounters: RateCountersTable;
   offlinePacks: OfflinePacksTable;
+  practiceSections: PracticeSectionsTable;
+  practiceNotes: PracticeNotesTable;
 }
 
 /** What repositories run their queries on: the database or a transaction of it. */

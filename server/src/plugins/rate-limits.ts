@@ -23,6 +23,7 @@ declare module 'fastify' {
       /** Checks of the current password, per account: a stolen token must not become a way to guess it. */
       passwordChecksPerAccount: RateLimiter;
       certificatePerAccount: RateLimiter;
+      practiceWritesPerAccount: RateLimiter;
     };
   }
 }
@@ -49,6 +50,7 @@ export default fp<{ config: Config }>(
       confirmationMailPerAccount: limiter(rules.confirmationMailPerAccount),
       passwordChecksPerAccount: limiter(rules.passwordChecksPerAccount),
       certificatePerAccount: limiter(rules.certificatePerAccount),
+      practiceWritesPerAccount: limiter(rules.practiceWritesPerAccount),
     });
   },
   { name: 'rate-limits', dependencies: ['db'] },

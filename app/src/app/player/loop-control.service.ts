@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { PracticeNotebookService } from '../services/practice/practice-notebook.service';
 import { CountIn, DEFAULT_TEMPO, TEMPO_MAX, TEMPO_MIN, TEMPO_STEP } from './count-in';
 import { PlayerPreferencesService } from './player-preferences.service';
 import { PracticeLoop, Repeats } from './practice-loop';
@@ -20,6 +21,9 @@ type FrameWatchedVideo = HTMLVideoElement & { requestVideoFrameCallback?: (callb
 @Injectable()
 export class LoopControlService {
   private readonly preferences = inject(PlayerPreferencesService);
+  private readonly notebook = inject(PracticeNotebookService);
+  /** The video whose loop is remembered on the device. */
+  private videoId?: number;
   private readonly loop = new PracticeLoop();
   private readonly countIn = new CountIn();
   private frameChain = 0;
@@ -49,6 +53,25 @@ export class LoopControlService {
   /** Creates or wakes the count-in's sound; call it from a tap, where browsers allow sound to start. */
   unlock(): void {
     this.countIn.unlock();
+  }
+
+  /** A new video: no loop, or the one it was left with on this device, shown as soon as it is read. */
+  openVideo(videoId: number): void {
+    this.videoId = undefined;
+    this.clear();
+    this.videoId = videoId;
+    this.notebook.lastLoop(videoId).then(
+      (loop) => {
+        if (loop && this.videoId === videoId && !this.loop.isSet) this.loopRange(loop.a, loop.b);
+      },
+      () => undefined,
+    );
+  }
+
+  /** Loops a saved passage. */
+  loopRange(a: number, b: number): void {
+    this.loop.setRange(a, b);
+    this.sync();
   }
 
   /** The two-tap A–B button: A, then B, then off. */
@@ -132,7 +155,12 @@ export class LoopControlService {
   }
 
   private sync(): void {
-    this.passage.set({ a: this.loop.a, b: this.loop.b, whole: this.loop.whole });
+    const { a, b, whole } = this.loop;
+    this.passage.set({ a, b, whole });
     this.loop.repeats = this.repeats();
+    // Only a finished A–B passage is worth restoring; A alone is a tap in progress.
+    if (this.videoId !== undefined && (a === undefined) === (b === undefined)) {
+      this.notebook.rememberLoop(this.videoId, a !== undefined && b !== undefined ? { a, b } : undefined);
+    }
   }
 }

@@ -3,7 +3,10 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { TEMPO_MAX, TEMPO_MIN } from './count-in';
 import { REPEAT_CHOICES, Repeats } from './practice-loop';
 
-/** The loop's settings: the whole video, how often the passage repeats, and the count-in with its tempo. */
+/**
+ * The loop's settings: the whole video, how often the passage repeats, and the count-in with its tempo;
+ * what the player puts inside (its saved sections) follows them.
+ */
 @Component({
   selector: 'app-loop-panel',
   templateUrl: './loop-panel.component.html',

@@ -42,6 +42,12 @@ export class PracticeLoop {
     return 'b';
   }
 
+  /** A passage chosen whole, as a saved section. */
+  setRange(a: number, b: number): void {
+    this.clear();
+    [this.a, this.b] = [a, b];
+  }
+
   loopWhole(on: boolean): void {
     this.clear();
     this.whole = on;

@@ -7,6 +7,8 @@ import { ControlsFade } from './controls-fade';
 import { fullScreenChangeEvent } from './full-screen';
 import { LoopControlService } from './loop-control.service';
 import { LoopPanelComponent } from './loop-panel.component';
+import { PracticeSection } from '../providers/practice.provider';
+import { PracticeSectionsComponent } from './practice-sections.component';
 import { PlayRequest, VideoRefresher, freshVideo } from './play-request';
 import { PlaybackReportsService } from './playback-reports.service';
 import { PlaybackSpeedService } from './playback-speed.service';
@@ -31,7 +33,14 @@ const FRAME = 1 / 30;
   selector: 'app-practice-player',
   templateUrl: './practice-player.component.html',
   styleUrl: './practice-player.component.scss',
-  imports: [IonSpinner, LoopPanelComponent, PlayerControlsComponent, SpeedPanelComponent, TranslatePipe],
+  imports: [
+    IonSpinner,
+    LoopPanelComponent,
+    PlayerControlsComponent,
+    PracticeSectionsComponent,
+    SpeedPanelComponent,
+    TranslatePipe,
+  ],
   providers: [
     LoopControlService,
     PlaybackReportsService,
@@ -59,7 +68,7 @@ export class PracticePlayerComponent {
   /** The video has just been reported watched. */
   readonly watched = output<Id>();
 
-  private readonly currentVideo = signal<Video | undefined>(undefined);
+  protected readonly currentVideo = signal<Video | undefined>(undefined);
   protected readonly mirror = signal(false);
   protected readonly paused = signal(true);
   protected readonly position = signal(0);
@@ -94,7 +103,7 @@ export class PracticePlayerComponent {
     this.listen();
     this.mirror.set(request.mirror);
     this.watch.restart();
-    this.loop.clear();
+    this.loop.openVideo(Number(request.video.id));
     this.loop.unlock();
     this.reports.start(this.courseId(), request.video.id, () => ({
       position: this.player().nativeElement.currentTime,
@@ -143,6 +152,13 @@ export class PracticePlayerComponent {
 
   protected handleMarkLoop(): void {
     this.loop.mark(this.player().nativeElement.currentTime);
+  }
+
+  /** A saved section: looped from its start, with the count-in where that is on. */
+  protected handlePlaySection(section: PracticeSection): void {
+    this.loop.loopRange(section.start, section.end);
+    this.loop.unlock();
+    this.resume(section.start, this.loop.countInOn());
   }
 
   /** Normal ↔ mirror at the same position and speed, without leaving full screen. */

@@ -7,6 +7,7 @@ import * as mailOutbox from './0005-mail-outbox.js';
 import * as rateCounters from './0006-rate-counters.js';
 import * as offlinePacks from './0007-offline-packs.js';
 import * as mailHtml from './0008-mail-html.js';
+import * as practice from './0009-practice.js';
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0006-rate-counters': rateCounters,
   '0007-offline-packs': offlinePacks,
   '0008-mail-html': mailHtml,
+  '0009-practice': practice,
 };

@@ -33,6 +33,10 @@ export class ApiService {
     return this.handle(this.httpService.post(this.url + path, body)) as Promise<T>;
   }
 
+  delete<T>(path: string): Promise<T> {
+    return this.handle(this.httpService.delete(this.url + path)) as Promise<T>;
+  }
+
   /** A 401 logs out (token gone, login screen shown) before the caller sees the same failure. */
   async onError(failure: unknown): Promise<never> {
     if (Number((failure as { status?: unknown })?.status) === 401) {

@@ -21,7 +21,16 @@ export class HttpService {
     return this.send('POST', url, this.needAuthentication, body);
   }
 
-  private async send(method: 'GET' | 'POST', url: string, withToken: boolean, body?: object): Promise<unknown> {
+  delete(url: string): Promise<unknown> {
+    return this.send('DELETE', url, this.needAuthentication);
+  }
+
+  private async send(
+    method: 'GET' | 'POST' | 'DELETE',
+    url: string,
+    withToken: boolean,
+    body?: object,
+  ): Promise<unknown> {
     let headers = new HttpHeaders();
     if (withToken) {
       const token = await this.storageService.getToken();
@@ -30,7 +39,7 @@ export class HttpService {
     if (method === 'GET') {
       const language = await this.storageService.getLanguageCode();
       if (language?.code) headers = headers.set('Accept-Language', language.code);
-    } else {
+    } else if (body !== undefined) {
       headers = headers.set('Content-Type', 'application/json');
     }
     const text = await firstValueFrom(
