@@ -73,7 +73,7 @@ export class PracticePlayerComponent {
   private playing = 0;
   private listening = false;
   /** The passage again from its start, after a count-in where that is on. */
-  private readonly repeat = (start: number) => this.resume(start, this.loop.countInOn());
+  private readonly repeat = (start: number) => this.resume(start, this.loop.countsInBeforeRepeat());
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.leave());
