@@ -24,8 +24,8 @@ async function playFullVideo(page: Page, token: string): Promise<void> {
 }
 
 /** A TV on the network: availability reported, and the picker connecting to it. */
-function standInTv(page: Page): Promise<void> {
-  return page.addInitScript(() => {
+async function standInTv(page: Page): Promise<void> {
+  await page.addInitScript(() => {
     type Remote = RemotePlayback & { standIn?: RemotePlaybackState };
     const proto = RemotePlayback.prototype as Remote;
     Object.defineProperty(proto, 'state', {
