@@ -123,6 +123,38 @@ test.describe('offline course packs', () => {
     await expect.poll(watchedOnServer, { timeout: 15_000 }).toBe(true);
   });
 
+  test('the Downloads screen shows what each course holds, and takes single videos off and back', async ({ page }) => {
+    const { token } = await signUp(page.request);
+    await seedDeviceStore(page, { token }, '/faq');
+    await downloadCourse(page, DEMO_COURSE);
+    const total = (await deviceCopies(page)).bytes;
+
+    await page.goto('/downloads');
+    const screen = shown(page, 'app-downloads');
+    await expect(screen.locator('ion-item.row .holds')).toHaveText('Quality: 720p · Normal view · Mirror view');
+    await screen.locator('.videos-toggle').click();
+    const videos = screen.locator('app-download-videos ion-item.video');
+    await expect(videos.locator('.name')).toHaveText([
+      'Full video',
+      'Combination 1',
+      'Combination 2',
+      'Combination 3',
+      'Choreography',
+    ]);
+
+    // Removing one frees its space; the course stays, and the video can be downloaded again.
+    await screen.getByRole('button', { name: 'Remove “Combination 1” from this device' }).click();
+    await expect(videos.nth(1)).toContainText('Not downloaded');
+    const { bytes, index } = await deviceCopies(page);
+    expect(index.courses).toHaveLength(1);
+    expect(bytes).toBeLessThan(total);
+    expect(bytes).toBe(index.courses[0].totalBytes);
+    await screen.getByRole('button', { name: 'Download “Combination 1”' }).click();
+    await expect(videos.nth(1).locator('.remove-video')).toBeVisible({ timeout: 20_000 });
+    await expect.poll(async () => (await deviceCopies(page)).bytes, { timeout: 20_000 }).toBe(total);
+    expect((await deviceCopies(page)).index.courses[0].complete).toBe(true);
+  });
+
   test('a course whose access has expired asks again, and a revoked one is removed', async ({ page }) => {
     const { email, token } = await signUp(page.request);
     await admin(['grant', email, '--course', '3']);

@@ -82,8 +82,23 @@ test.describe('practice player', () => {
     await control(page, '.speed-panel .chip').getByText('0.5×').click();
     expect(await state(page)).toMatchObject({ rate: 0.5, pitch: true });
     await page.keyboard.press(']');
-    expect((await state(page)).rate).toBe(0.75);
-    for (let i = 0; i < 4; i++) await page.keyboard.press('[');
+    expect((await state(page)).rate).toBe(0.55);
+    // The fine setting by keyboard, in 0.05 steps held within 0.25 and 1.5, the pitch kept throughout.
+    const range = control(page, '.speed-range');
+    await range.focus();
+    for (const [key, rate] of [
+      ['End', 1.5],
+      ['ArrowLeft', 1.45],
+      ['Home', 0.25],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect.poll(async () => (await state(page)).rate).toBe(rate);
+    }
+    await expect(control(page, '.speed-down')).toBeDisabled();
+    await control(page, '.speed-up').click();
+    expect(await state(page)).toMatchObject({ rate: 0.3, pitch: true });
+    await expect(control(page, '.speed')).toHaveText('0.3×');
+    for (let i = 0; i < 2; i++) await page.keyboard.press('[');
     expect((await state(page)).rate).toBe(0.25);
 
     // Frames step only while paused.
@@ -176,6 +191,22 @@ test.describe('practice player', () => {
     await expect(frame(page).locator('.count-in')).toHaveCount(0);
     await expect.poll(async () => (await state(page)).paused).toBe(false);
     expect((await state(page)).time).toBeLessThan(1.6);
+
+    // Counted in before the first repetition only, the passage then turns at B without waiting.
+    await expect(control(page, '.count-in-mode.on')).toHaveText('Every repetition');
+    // The three repetitions end at B; between them the video waits, paused at A, for the count.
+    await expect
+      .poll(async () => ((s) => s.paused && Math.abs(s.time - 2) < 0.05)(await state(page)), { timeout: 15_000 })
+      .toBe(true);
+    await control(page, '.count-in-mode').getByText('First repetition only').click();
+    const jumps = () => page.evaluate(() => (window as unknown as { loopLog: number[] }).loopLog.length);
+    const before = await jumps();
+    await page.keyboard.press(' ');
+    await expect(frame(page).locator('.count-in')).toHaveText('1');
+    // The jump from B to A at the start, then the first turn.
+    await expect.poll(jumps).toBeGreaterThan(before + 1);
+    await expect(frame(page).locator('.count-in')).toHaveCount(0);
+    expect((await state(page)).paused).toBe(false);
 
     // The whole video loops too; the third tap of the A-B button clears the passage.
     await control(page, '.loop-whole').click();

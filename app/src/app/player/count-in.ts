@@ -4,6 +4,15 @@ export const TEMPO_MAX = 200;
 export const TEMPO_STEP = 5;
 export const DEFAULT_TEMPO = 100;
 
+/** Whether the count-in comes before the passage's first repetition only, or before every one. */
+export type CountInMode = 'first' | 'every';
+export const COUNT_IN_MODES: readonly CountInMode[] = ['first', 'every'];
+export const DEFAULT_COUNT_IN_MODE: CountInMode = 'every';
+
+export function knownCountInMode(value: unknown): CountInMode {
+  return COUNT_IN_MODES.includes(value as CountInMode) ? (value as CountInMode) : DEFAULT_COUNT_IN_MODE;
+}
+
 export function knownTempo(value: unknown): number {
   return typeof value === 'number' && value >= TEMPO_MIN && value <= TEMPO_MAX ? Math.round(value) : DEFAULT_TEMPO;
 }

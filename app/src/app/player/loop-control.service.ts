@@ -1,6 +1,14 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { PracticeNotebookService } from '../services/practice/practice-notebook.service';
-import { CountIn, DEFAULT_TEMPO, TEMPO_MAX, TEMPO_MIN, TEMPO_STEP } from './count-in';
+import {
+  CountIn,
+  CountInMode,
+  DEFAULT_COUNT_IN_MODE,
+  DEFAULT_TEMPO,
+  TEMPO_MAX,
+  TEMPO_MIN,
+  TEMPO_STEP,
+} from './count-in';
 import { PlayerPreferencesService } from './player-preferences.service';
 import { PracticeLoop, Repeats } from './practice-loop';
 
@@ -31,6 +39,7 @@ export class LoopControlService {
   readonly repeats = signal<Repeats>(null);
   readonly countInOn = signal(false);
   readonly tempo = signal(DEFAULT_TEMPO);
+  readonly countInMode = signal<CountInMode>(DEFAULT_COUNT_IN_MODE);
   /** The beat of a count-in under way. */
   readonly beat = signal<number | undefined>(undefined);
   readonly isCounting = computed(() => this.beat() !== undefined);
@@ -38,6 +47,10 @@ export class LoopControlService {
   constructor() {
     this.preferences.tempo().then(
       (tempo) => this.tempo.set(tempo),
+      () => undefined,
+    );
+    this.preferences.countInMode().then(
+      (mode) => this.countInMode.set(mode),
       () => undefined,
     );
   }
@@ -100,6 +113,16 @@ export class LoopControlService {
   toggleCountIn(): void {
     this.unlock();
     this.countInOn.update((on) => !on);
+  }
+
+  chooseCountInMode(mode: CountInMode): void {
+    this.countInMode.set(mode);
+    this.preferences.rememberCountInMode(mode);
+  }
+
+  /** A turn of the loop counts in only where the count-in is on for every repetition. */
+  countsInBeforeRepeat(): boolean {
+    return this.countInOn() && this.countInMode() === 'every';
   }
 
   stepTempo(direction: -1 | 1): void {

@@ -11,6 +11,8 @@ import { PlayerTimelineComponent } from './player-timeline.component';
 /** Seconds of the back and forward buttons, and of the arrow keys. */
 const JUMP_BUTTON = 10;
 const JUMP_KEY = 5;
+/** The keys a slider moves by; on a focused slider they set its value, not the player's position. */
+const SLIDER_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown']);
 
 export type PlayerPanel = 'speed' | 'loop';
 
@@ -92,6 +94,8 @@ export class PlayerControlsComponent {
 
   private handleKey(event: KeyboardEvent): void {
     if (!this.screen.isOpen()) return;
+    const target = event.target;
+    if (target instanceof HTMLInputElement && target.type === 'range' && SLIDER_KEYS.has(event.key)) return;
     const action = playerActionFor(event);
     if (!action) return;
     event.preventDefault();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { PracticeLoop } from './practice-loop';
-import { SPEEDS, knownSpeed, stepSpeed } from './playback-speed';
+import { QUICK_SPEEDS, knownSpeed, stepSpeed } from './playback-speed';
 import { playerActionFor } from './keyboard';
 import { formatTime } from './format-time';
 import { hasExpired } from './signed-link';
@@ -47,12 +47,23 @@ describe('practice loop', () => {
 });
 
 describe('player rules', () => {
-  it('steps the speed within its five choices and reads only known stored speeds', () => {
-    expect(SPEEDS).toEqual([0.25, 0.5, 0.75, 1, 1.25]);
-    expect([stepSpeed(1, -1), stepSpeed(0.25, -1), stepSpeed(1.25, 1), stepSpeed(3, 1)]).toEqual([
-      0.75, 0.25, 1.25, 1.25,
+  it('steps the speed by 0.05 within 0.25 and 1.5, keeps the quick choices and reads only known stored speeds', () => {
+    expect(QUICK_SPEEDS).toEqual([0.25, 0.5, 0.75, 1, 1.25]);
+    expect([stepSpeed(1, -1), stepSpeed(0.25, -1), stepSpeed(1.5, 1), stepSpeed(0.1, 1), stepSpeed(3, 1)]).toEqual([
+      0.95, 0.25, 1.5, 0.3, 1.5,
     ]);
-    expect([knownSpeed(0.5), knownSpeed('0.5'), knownSpeed(2), knownSpeed(null)]).toEqual([0.5, 1, 1, 1]);
+    // Twenty steps up from the slowest land exactly on 1.25, with no drift in the hundredths.
+    let speed = 0.25;
+    for (let i = 0; i < 20; i++) speed = stepSpeed(speed, 1);
+    expect(speed).toBe(1.25);
+    expect([
+      knownSpeed(0.5),
+      knownSpeed(0.85),
+      knownSpeed(0.87),
+      knownSpeed('0.5'),
+      knownSpeed(2),
+      knownSpeed(null),
+    ]).toEqual([0.5, 0.85, 1, 1, 1, 1]);
   });
 
   it.each([

@@ -1,8 +1,21 @@
-import { Component, DestroyRef, ElementRef, computed, inject, input, output, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  input,
+  output,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Id, Video } from '../providers/catalogue';
 import { hasLink } from '../providers/catalogue-rules';
+import { CastControlComponent } from './cast-control.component';
 import { ControlsFade } from './controls-fade';
 import { fullScreenChangeEvent } from './full-screen';
 import { LoopControlService } from './loop-control.service';
@@ -16,7 +29,8 @@ import { PlaybackWatchService } from './playback-watch.service';
 import { PlayerCaptionsService } from './player-captions.service';
 import { PlayerControlsComponent, PlayerPanel } from './player-controls.component';
 import { PlayerScreenService } from './player-screen.service';
-import { hasExpired } from './signed-link';
+import { RemoteCast, isDeviceLocal } from './remote-cast';
+import { hasExpired, renewalDelay } from './signed-link';
 import { SpeedPanelComponent } from './speed-panel.component';
 import { linkOf, setSources, sourcesOf } from './video-sources';
 
@@ -34,6 +48,7 @@ const FRAME = 1 / 30;
   templateUrl: './practice-player.component.html',
   styleUrl: './practice-player.component.scss',
   imports: [
+    CastControlComponent,
     IonSpinner,
     LoopPanelComponent,
     PlayerControlsComponent,
@@ -79,13 +94,20 @@ export class PracticePlayerComponent {
 
   protected readonly hasMirror = computed(() => hasLink(this.currentVideo(), 'vimeoLink1080M'));
 
+  /** The video on a TV; a downloaded copy gives way to the server's link as the TV connects. */
+  protected readonly cast = new RemoteCast(() => this.playFromServer());
+  private linkRenewal?: ReturnType<typeof setTimeout>;
+
   private playing = 0;
   private listening = false;
   /** The passage again from its start, after a count-in where that is on. */
-  private readonly repeat = (start: number) => this.resume(start, this.loop.countInOn());
+  private readonly repeat = (start: number) => this.resume(start, this.loop.countsInBeforeRepeat());
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.leave());
+    effect(() => {
+      if (this.cast.state() === 'connected') untracked(() => this.keepLinkFreshOnTv());
+    });
     this.watch.attach({
       current: () => ({ video: this.currentVideo(), link: linkOf(this.currentVideo(), this.mirror()) }),
       isOpen: () => this.screen.isOpen(),
@@ -172,6 +194,12 @@ export class PracticePlayerComponent {
     this.startVideo(video, element.currentTime, wasPlaying).catch(() => undefined);
   }
 
+  /** The TV picker, from a tap; a downloaded copy is first swapped for the server's link, which a TV can reach. */
+  protected async handleCast(): Promise<void> {
+    if (!this.cast.isRemote && isDeviceLocal(this.player().nativeElement.currentSrc)) await this.playFromServer();
+    await this.cast.prompt();
+  }
+
   protected handleLeave(): void {
     if (!this.screen.exitFullScreen(this.frame().nativeElement)) this.close();
   }
@@ -189,6 +217,7 @@ export class PracticePlayerComponent {
     this.listening = true;
     const video = this.player().nativeElement;
     const frame = this.frame().nativeElement;
+    this.cast.attach(video);
     video.addEventListener('timeupdate', () => this.onTimeUpdate());
     video.addEventListener('play', () => this.onPlayState());
     video.addEventListener('pause', () => this.onPause());
@@ -207,7 +236,8 @@ export class PracticePlayerComponent {
   private async startVideo(video: Video, at: number, autoplay: boolean): Promise<void> {
     const attempt = ++this.playing;
     let current = video;
-    if (hasExpired(linkOf(current, this.mirror()))) {
+    const link = linkOf(current, this.mirror());
+    if (hasExpired(link) || (this.cast.isRemote && isDeviceLocal(link))) {
       current = (await freshVideo(this.refreshVideo(), current)) ?? current;
     }
     if (attempt !== this.playing || !this.screen.isOpen()) return;
@@ -229,6 +259,27 @@ export class PracticePlayerComponent {
       // A refused start (no sound allowed yet) leaves the player paused with its controls shown.
       element.play().catch(() => undefined);
     }
+  }
+
+  /** The same video read again with the server's fresh links, at the same position, playing on as it was. */
+  private async playFromServer(): Promise<void> {
+    const video = this.currentVideo();
+    if (!video || !this.screen.isOpen()) return;
+    const element = this.player().nativeElement;
+    const fresh = await freshVideo(this.refreshVideo(), video);
+    if (!fresh) return;
+    await this.startVideo(fresh, element.currentTime, !element.paused || this.loop.isCounting());
+    if (this.cast.isRemote) this.keepLinkFreshOnTv();
+  }
+
+  /** A TV cannot ask for a new link as the phone does on a failure, so it gets one before the old expires. */
+  private keepLinkFreshOnTv(): void {
+    clearTimeout(this.linkRenewal);
+    const delay = renewalDelay(linkOf(this.currentVideo(), this.mirror()));
+    if (delay === undefined) return;
+    this.linkRenewal = setTimeout(() => {
+      if (this.cast.isRemote) this.playFromServer().catch(() => undefined);
+    }, delay);
   }
 
   private resume(from: number, withCountIn: boolean): void {
@@ -304,6 +355,8 @@ export class PracticePlayerComponent {
   private leave(): void {
     this.close();
     this.loop.close();
+    this.cast.detach();
+    clearTimeout(this.linkRenewal);
     this.fade.stop();
     this.captions.release();
   }

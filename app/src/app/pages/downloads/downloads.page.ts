@@ -20,9 +20,10 @@ import { DownloadLibrary } from '../../services/downloads/download-library.servi
 import { DownloadService } from '../../services/downloads/download.service';
 import { DownloadTexts } from '../../services/downloads/download-texts.service';
 import { DownloadRecord } from '../../services/downloads/pack-manifest';
+import { DownloadVideosComponent } from './download-videos.component';
 import { ScreenTrackerService } from '../../services/tracking/screen-tracker.service';
 import { addIcons } from 'ionicons';
-import { cloudDownload, trash } from 'ionicons/icons';
+import { chevronDown, chevronUp, cloudDownload, trash } from 'ionicons/icons';
 
 interface DownloadRow {
   record: DownloadRecord;
@@ -36,9 +37,14 @@ interface DownloadRow {
   expired: boolean;
   status: string;
   share: number;
+  /** The quality and the views the download holds. */
+  holds: string;
 }
 
-/** Every downloaded course with its size and last use; the space used and left; delete one. */
+/**
+ * Every downloaded course with its size, quality, views and last use; the space used and left; delete one,
+ * or take single videos off the device and bring them back.
+ */
 @Component({
   selector: 'app-downloads',
   templateUrl: './downloads.page.html',
@@ -46,6 +52,7 @@ interface DownloadRow {
   imports: [
     IonButton,
     IonButtons,
+    DownloadVideosComponent,
     IonContent,
     IonHeader,
     IonIcon,
@@ -72,6 +79,8 @@ export class DownloadsPage implements OnInit {
   protected readonly loaded = signal(false);
   protected readonly free = signal<number | undefined>(undefined);
   protected readonly supported = this.downloads.supported;
+  /** The courses whose videos are listed. */
+  protected readonly opened = signal<ReadonlySet<number>>(new Set());
 
   protected readonly rows = computed<DownloadRow[]>(() => {
     const language = this.language();
@@ -95,6 +104,7 @@ export class DownloadsPage implements OnInit {
           expired: Date.parse(record.expiresAt) <= now,
           status,
           share: state && state.totalBytes > 0 ? state.receivedBytes / state.totalBytes : 0,
+          holds: this.holdsText(record),
         };
       });
   });
@@ -116,7 +126,7 @@ export class DownloadsPage implements OnInit {
   });
 
   constructor() {
-    addIcons({ cloudDownload, trash });
+    addIcons({ chevronDown, chevronUp, cloudDownload, trash });
     // The rows read in the language the app speaks, whichever it spoke when the course was downloaded.
     effect(() => {
       this.language();
@@ -155,6 +165,32 @@ export class DownloadsPage implements OnInit {
     if ((await alert.onDidDismiss()).role !== 'destructive') return;
     await this.downloads.remove(row.record.courseId);
     await this.measure();
+  }
+
+  protected handleToggleVideos(event: Event, row: DownloadRow): void {
+    event.stopPropagation();
+    this.opened.update((opened) => {
+      const next = new Set(opened);
+      if (!next.delete(row.record.courseId)) next.add(row.record.courseId);
+      return next;
+    });
+  }
+
+  protected async handleRemoveVideo(courseId: number, videoId: number): Promise<void> {
+    await this.downloads.removeVideo(courseId, videoId);
+    await this.measure();
+  }
+
+  protected async handleAddVideo(courseId: number, videoId: number): Promise<void> {
+    await this.downloads.addVideo(courseId, videoId).catch(() => undefined);
+    await this.measure();
+  }
+
+  private holdsText(record: DownloadRecord): string {
+    const views = record.views.map((view) =>
+      this.translate.instant(view === 'mirror' ? 'Course.MirrorView' : 'Course.NormalView'),
+    );
+    return [this.translate.instant('Downloads.HeldQuality', { quality: record.quality }), ...views].join(' · ');
   }
 
   private async load(): Promise<void> {

@@ -6,9 +6,11 @@ import { TopicProvider } from '../../providers/topic.provider';
 import { DownloadLibrary } from './download-library.service';
 import { DownloadFailure, downloadFiles } from './file-download';
 import { isOfflineFailure } from './offline-copy';
+import { splitVideo } from './pack-videos';
 import {
   DownloadRecord,
   PackCheck,
+  PackFile,
   PackManifest,
   PackQuality,
   PackView,
@@ -97,18 +99,25 @@ export class DownloadService {
     ]);
     const existing = await this.library.record(manifest.courseId);
     const now = new Date().toISOString();
+    const leftOutIds = new Set((existing?.leftOut ?? []).map((file) => file.videoId));
+    const isLeftOut = (file: PackFile) => file.kind === 'video' && leftOutIds.has(file.videoId);
+    const files = this.mergeFiles(
+      existing?.files ?? [],
+      manifest.files.filter((file) => !isLeftOut(file)),
+    );
     const record: DownloadRecord = {
       courseId: manifest.courseId,
       quality: manifest.quality,
       views: manifest.views,
       expiresAt: manifest.expiresAt,
-      totalBytes: manifest.totalBytes,
+      totalBytes: files.reduce((sum, file) => sum + file.size, 0),
       heldPartIds: manifest.heldPartIds,
       Course: course,
       myCourse: myCourses.find((mine) => mine.id === course.id) ?? { ...course, isWatched: false },
       Performer: performer,
       Topics: topics,
-      files: this.mergeFiles(existing?.files ?? [], manifest),
+      files,
+      leftOut: manifest.files.filter(isLeftOut),
       complete: false,
       downloadedAt: existing?.downloadedAt ?? now,
       lastUsedAt: now,
@@ -153,6 +162,36 @@ export class DownloadService {
     await this.cancel(courseId);
   }
 
+  /** Takes one video off the device and frees its space; the rest of the course stays downloaded. */
+  async removeVideo(courseId: number, videoId: number): Promise<void> {
+    const record = await this.library.record(courseId);
+    if (!record || this.running.has(courseId)) return;
+    const [, gone] = splitVideo(record.files, videoId);
+    for (const file of gone) await this.library.store?.resetFile(courseId, file.name);
+    await this.changeRecord(courseId, (current) => {
+      const [files, video] = splitVideo(current.files, videoId);
+      // Only what the back end listed: the store's own name and state go with the bytes.
+      const listed = video.map(({ kind, url, size, videoId, view }): PackFile => ({ kind, url, size, videoId, view }));
+      const totalBytes = files.reduce((sum, file) => sum + file.size, 0);
+      return { ...current, files, totalBytes, leftOut: [...(current.leftOut ?? []), ...listed] };
+    });
+    const updated = await this.library.record(courseId);
+    if (updated) {
+      this.setProgress(courseId, { receivedBytes: await this.storedBytes(updated), totalBytes: updated.totalBytes });
+    }
+  }
+
+  /** Brings a video taken off back into the course's download, fetched with fresh links like a resume. */
+  async addVideo(courseId: number, videoId: number): Promise<void> {
+    const record = await this.library.record(courseId);
+    if (!record || this.running.has(courseId)) return;
+    await this.changeRecord(courseId, (current) => ({
+      ...current,
+      leftOut: splitVideo(current.leftOut ?? [], videoId)[0],
+    }));
+    await this.resume(courseId);
+  }
+
   /** The downloads' state after a restart: complete, or paused where they stopped. */
   async restoreProgress(): Promise<void> {
     const { courses } = await this.library.load();
@@ -195,6 +234,7 @@ export class DownloadService {
       current.expiresAt = check.expiresAt ?? current.expiresAt;
       current.heldPartIds = check.heldPartIds;
       current.files = current.files.filter((file) => !gone.includes(file));
+      current.leftOut = current.leftOut?.filter((file) => held.has(file.videoId ?? -1));
       current.totalBytes = current.files.reduce((sum, file) => sum + file.size, 0);
     });
     return 'valid';
@@ -290,10 +330,10 @@ export class DownloadService {
   }
 
   /** The new list of files, keeping what is already stored of files that are the same as before. */
-  private mergeFiles(stored: StoredFile[], manifest: PackManifest): StoredFile[] {
+  private mergeFiles(stored: StoredFile[], files: PackFile[]): StoredFile[] {
     const byIdentity = new Map(stored.map((file) => [fileIdentity(file), file]));
     let next = Math.max(0, ...stored.map((file) => file.name + 1));
-    return manifest.files.map((file) => {
+    return files.map((file) => {
       const before = byIdentity.get(fileIdentity(file));
       const same = before && before.size === file.size;
       return { ...file, name: same ? before.name : next++, complete: same ? before.complete : false };
@@ -306,6 +346,13 @@ export class DownloadService {
     for (const file of before.files) {
       if (!kept.has(file.name)) await this.library.store?.resetFile(before.courseId, file.name);
     }
+  }
+
+  /** Replaces the course's record with a changed copy, so the screens showing it see the change. */
+  private changeRecord(courseId: number, change: (record: DownloadRecord) => DownloadRecord): Promise<void> {
+    return this.library.update((index) => {
+      index.courses = index.courses.map((record) => (record.courseId === courseId ? change(record) : record));
+    });
   }
 
   private setProgress(courseId: number, change: Partial<DownloadProgress>): void {

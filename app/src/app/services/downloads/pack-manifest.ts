@@ -56,6 +56,8 @@ export interface DownloadRecord {
   Performer: Performer;
   Topics: Topic[];
   files: StoredFile[];
+  /** Videos taken off the device one by one: the download keeps their sizes and can bring them back. */
+  leftOut?: PackFile[];
   /** Every file is on the device. */
   complete: boolean;
   downloadedAt: string;
