@@ -17,3 +17,12 @@ export function isRefusal(failure: unknown): boolean {
   const status = failureStatus(failure);
   return status >= 400 && status < 500 && status !== 429;
 }
+
+/**
+ * No answer at all (0), or the service worker's stand-in answer for a request it could not send
+ * (504): the device is offline or the back end is out of reach.
+ */
+export const isUnreachable = (failure: unknown): boolean => {
+  const status = Number((failure as { status?: unknown })?.status);
+  return status === 0 || status === 504;
+};

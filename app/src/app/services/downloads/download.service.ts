@@ -3,9 +3,9 @@ import { AccountProvider } from '../../providers/account.provider';
 import { OfflinePackProvider } from '../../providers/offline-pack.provider';
 import { PerformerProvider } from '../../providers/performer.provider';
 import { TopicProvider } from '../../providers/topic.provider';
+import { isUnreachable } from '../failure-kind';
 import { DownloadLibrary } from './download-library.service';
 import { DownloadFailure, downloadFiles } from './file-download';
-import { isOfflineFailure } from './offline-copy';
 import {
   DownloadRecord,
   PackCheck,
@@ -132,7 +132,7 @@ export class DownloadService {
     try {
       await this.start(await this.requestPack(courseId, record.quality, record.views));
     } catch (failure) {
-      this.setProgress(courseId, { status: 'failed', failure: isOfflineFailure(failure) ? 'network' : 'refused' });
+      this.setProgress(courseId, { status: 'failed', failure: isUnreachable(failure) ? 'network' : 'refused' });
       throw failure;
     }
   }
@@ -179,7 +179,7 @@ export class DownloadService {
     try {
       check = await this.packs.checkPack(courseId);
     } catch (failure) {
-      if (isOfflineFailure(failure)) return 'expired-offline';
+      if (isUnreachable(failure)) return 'expired-offline';
       throw failure;
     }
     if (!check.held) {
@@ -273,7 +273,7 @@ export class DownloadService {
         const stored = await this.library.record(courseId);
         this.setProgress(courseId, { status: 'paused', receivedBytes: stored ? await this.storedBytes(stored) : 0 });
       } else {
-        const refused = failure instanceof DownloadFailure && !isOfflineFailure(failure);
+        const refused = failure instanceof DownloadFailure && !isUnreachable(failure);
         this.setProgress(courseId, { status: 'failed', failure: refused ? 'refused' : 'network' });
       }
     } finally {

@@ -1,11 +1,4 @@
-/**
- * No answer at all (0), or the service worker's stand-in answer for a request it could not send
- * (504): the device is offline or the back end is out of reach.
- */
-export const isOfflineFailure = (failure: unknown): boolean => {
-  const status = Number((failure as { status?: unknown })?.status);
-  return status === 0 || status === 504;
-};
+import { isUnreachable } from '../failure-kind';
 
 /**
  * A read that falls back on the device copy of a downloaded course when the back end cannot be
@@ -15,7 +8,7 @@ export async function orOfflineCopy<T>(online: Promise<T>, copy: () => Promise<T
   try {
     return await online;
   } catch (failure) {
-    if (!isOfflineFailure(failure)) throw failure;
+    if (!isUnreachable(failure)) throw failure;
     const local = await copy().catch(() => undefined);
     if (local === undefined) throw failure;
     return local;
