@@ -20,8 +20,8 @@ import { coursePrintableUrl, hasLink, isCoursePartHeld, levelLabelKey } from '..
 import { CourseProvider } from '../../providers/course.provider';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { openInSystemBrowser } from '../../shell/external-link';
-import { failureStatus } from '../../services/failure-kind';
-import { ScreenLoad, settleAll } from '../../services/screen-load';
+import { LoadFailure, failureStatus } from '../../services/failure-kind';
+import { SAYS_WHY_IN_PLACE, ScreenLoad, settleAll } from '../../services/screen-load';
 import { formatTime } from '../../player/format-time';
 import { PlayRequest, VideoRefresher } from '../../player/play-request';
 import { PracticePlayerComponent } from '../../player/practice-player.component';
@@ -29,6 +29,7 @@ import { DownloadCourseComponent } from './download-course/download-course.compo
 import { OfflinePlayback } from './offline-playback';
 import { playableVideo } from './video-source';
 import { isStartDone } from '../../shell/idle-preloading';
+import { LoadFailureComponent } from '../../shell/load-failure.component';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, download, play } from 'ionicons/icons';
 
@@ -50,6 +51,7 @@ import { checkmarkCircle, download, play } from 'ionicons/icons';
     IonRefresherContent,
     IonTitle,
     IonToolbar,
+    LoadFailureComponent,
     NgTemplateOutlet,
     PracticePlayerComponent,
     TranslatePipe,
@@ -81,7 +83,8 @@ export class CoursePage implements OnInit, OnDestroy {
   protected readonly myCourseParts = signal<CoursePart[] | undefined>(undefined);
   protected readonly course = signal<Course | undefined>(undefined);
   protected readonly allCoursePartsAvailable = signal(false);
-  protected readonly loadFailed = signal(false);
+  protected readonly failure = signal<LoadFailure | undefined>(undefined);
+  protected readonly loadFailed = computed(() => this.failure() !== undefined);
   /** The id names no course. */
   protected readonly notFound = signal(false);
 
@@ -217,19 +220,23 @@ export class CoursePage implements OnInit, OnDestroy {
   }
 
   protected async handleRefresh(event: RefresherCustomEvent): Promise<void> {
-    const loaded = await this.screenLoad.again(() => this.readAll());
-    if (loaded) this.prepare();
-    this.loadFailed.set(!loaded);
+    const failure = await this.screenLoad.again(() => this.readAll(), SAYS_WHY_IN_PLACE);
+    if (!failure) this.prepare();
+    this.failure.set(failure);
     await event.target.complete();
+  }
+
+  protected handleRetry(): void {
+    this.load().catch(() => undefined);
   }
 
   private async load(): Promise<void> {
     this.loadVideoStates();
-    const loaded = await this.screenLoad.behindOverlay(async () => {
+    const failure = await this.screenLoad.behindOverlay(async () => {
       await this.readAll();
       this.prepare();
-    });
-    this.loadFailed.set(!loaded);
+    }, SAYS_WHY_IN_PLACE);
+    this.failure.set(failure);
   }
 
   private async readAll(): Promise<void> {

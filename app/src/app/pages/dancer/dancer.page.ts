@@ -31,9 +31,10 @@ import { TopicProvider } from '../../providers/topic.provider';
 import { CountPipe } from '../../services/count.pipe';
 import { LabelValuePipe } from '../../services/label-value.pipe';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
-import { failureStatus } from '../../services/failure-kind';
-import { ScreenLoad, settleAll } from '../../services/screen-load';
+import { LoadFailure, failureStatus } from '../../services/failure-kind';
+import { SAYS_WHY_IN_PLACE, ScreenLoad, settleAll } from '../../services/screen-load';
 import { isStartDone } from '../../shell/idle-preloading';
+import { LoadFailureComponent } from '../../shell/load-failure.component';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 
@@ -67,6 +68,7 @@ interface TopicSection {
     IonRefresherContent,
     IonTitle,
     IonToolbar,
+    LoadFailureComponent,
     LabelValuePipe,
     TranslatePipe,
   ],
@@ -84,7 +86,8 @@ export class DancerPage implements OnInit {
   protected readonly myCourses = signal<Course[] | undefined>(undefined);
   protected readonly dancer = signal<Performer | undefined>(undefined);
   protected readonly topics = signal<Topic[] | undefined>(undefined);
-  protected readonly loadFailed = signal(false);
+  protected readonly failure = signal<LoadFailure | undefined>(undefined);
+  protected readonly loadFailed = computed(() => this.failure() !== undefined);
   /** The slug names no performer. */
   protected readonly notFound = signal(false);
   /** Neither shown nor failed yet: the placeholders stand in. */
@@ -155,12 +158,16 @@ export class DancerPage implements OnInit {
   }
 
   protected async handleRefresh(event: RefresherCustomEvent): Promise<void> {
-    this.loadFailed.set(!(await this.screenLoad.again(() => this.readAll())));
+    this.failure.set(await this.screenLoad.again(() => this.readAll(), SAYS_WHY_IN_PLACE));
     await event.target.complete();
   }
 
+  protected handleRetry(): void {
+    this.load().catch(() => undefined);
+  }
+
   private async load(): Promise<void> {
-    this.loadFailed.set(!(await this.screenLoad.behindOverlay(() => this.readAll())));
+    this.failure.set(await this.screenLoad.behindOverlay(() => this.readAll(), SAYS_WHY_IN_PLACE));
   }
 
   /** The topics are asked for only once the account's courses and the performer are in. */
