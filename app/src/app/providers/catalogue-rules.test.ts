@@ -12,6 +12,7 @@ import {
 import {
   getPerformerTopics,
   hasLink,
+  holdsCourse,
   isCoursePartHeld,
   isCourseWatched,
   isPerformerHeld,
@@ -53,6 +54,18 @@ describe('held and watched rules', () => {
 
   it('treats absent or non-true isWatched as not watched', () => {
     expect(isCourseWatched({ id: 9 }, [course(9, { isWatched: null }), course(9, { isWatched: true })])).toBe(false);
+  });
+
+  const linked = { id: 71, vimeoLink1080: '/media/v/71/normal-1080.mp4' };
+  it.each<[string, Partial<Course>, number, boolean]>([
+    ['held whole, with a full video', { VideoFull: linked }, 0, true],
+    ['held whole, with a choreography only', { VideoFull: null, VideoChoreography: linked }, 0, true],
+    ['held through some parts', { VideoFull: { id: 71 } }, 1, true],
+    ['not held: videos without links, no parts', { VideoFull: { id: 71 }, VideoChoreography: { id: 72 } }, 0, false],
+    ['not held: nothing linked at all', {}, 0, false],
+  ])('holds the course when %s', (_name, extra, parts, held) => {
+    const myParts = Array.from({ length: parts }, (_, index) => ({ id: index + 1, orderNumber: index + 1 }));
+    expect(holdsCourse(course(12, extra), myParts)).toBe(held);
   });
 });
 

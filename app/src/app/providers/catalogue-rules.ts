@@ -23,6 +23,16 @@ export const isCourseWatched = (course: Pick<Course, 'id'>, myCourses: Course[])
 export const isCoursePartHeld = (part: CoursePart, myCourseParts: CoursePart[]): boolean =>
   myCourseParts.some((mine) => mine.id === part.id);
 
+/**
+ * The course screen's view of holding the course, whole or through some parts: the back end lists
+ * only the held parts among the account's, and links the full video and the choreography only for a
+ * course held whole.
+ */
+export const holdsCourse = (course: Course, myCourseParts: CoursePart[]): boolean =>
+  myCourseParts.length > 0 ||
+  hasLink(course.VideoFull, 'vimeoLink1080') ||
+  hasLink(course.VideoChoreography, 'vimeoLink1080');
+
 /** The topic of each of the performer's courses, in course order, each topic id once. */
 export function getPerformerTopics(performer: Performer): Topic[] {
   const seen = new Set<unknown>();

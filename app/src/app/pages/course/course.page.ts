@@ -16,7 +16,13 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AccountProvider } from '../../providers/account.provider';
 import { Course, CoursePart, CourseType, CourseVideoState, Id, Video } from '../../providers/catalogue';
-import { coursePrintableUrl, hasLink, isCoursePartHeld, levelLabelKey } from '../../providers/catalogue-rules';
+import {
+  coursePrintableUrl,
+  hasLink,
+  holdsCourse,
+  isCoursePartHeld,
+  levelLabelKey,
+} from '../../providers/catalogue-rules';
 import { CourseProvider } from '../../providers/course.provider';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
 import { openInSystemBrowser } from '../../shell/external-link';
@@ -100,6 +106,13 @@ export class CoursePage implements OnInit, OnDestroy {
   protected readonly backHref = computed(() => {
     const slug = this.course()?.Performer?.slug;
     return slug ? `/dancer/${slug}` : '/list';
+  });
+
+  /** Only a held course is offered for download; unknown (not offered) until both reads are in. */
+  protected readonly held = computed(() => {
+    const course = this.course();
+    const mine = this.myCourseParts();
+    return !!course && !!mine && holdsCourse(course, mine);
   });
 
   protected readonly isTheory = computed(() => this.course()?.level === CourseType.Theory);
