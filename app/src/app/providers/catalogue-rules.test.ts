@@ -17,6 +17,7 @@ import {
   isCourseWatched,
   isPerformerHeld,
   isTopicHeld,
+  isWatchedBy,
   levelLabelKey,
   performerPicture,
   showsOnlyHeld,
@@ -55,6 +56,24 @@ describe('held and watched rules', () => {
   it('treats absent or non-true isWatched as not watched', () => {
     expect(isCourseWatched({ id: 9 }, [course(9, { isWatched: null }), course(9, { isWatched: true })])).toBe(false);
   });
+
+  const parted = course(2, {
+    VideoFull: { id: 201 },
+    CourseParts: [
+      { id: 21, orderNumber: 1, Video: { id: 211 } },
+      { id: 22, orderNumber: 2, Video: { id: 212 } },
+    ],
+    VideoChoreography: { id: 221 },
+  });
+  it.each<[string, Course, number[], boolean]>([
+    ['its full video', parted, [201], true],
+    ['every part', parted, [211, 212], true],
+    ['some parts and the choreography', parted, [211, 221], false],
+    ['nothing', parted, [], false],
+    ['a course with neither full video nor parts, whatever is watched', course(3), [201], false],
+  ])('watched by %s: %s', (_name, watchedCourse, videos, watched) =>
+    expect(isWatchedBy(watchedCourse, new Set(videos))).toBe(watched),
+  );
 
   const linked = { id: 71, vimeoLink1080: '/media/v/71/normal-1080.mp4' };
   it.each<[string, Partial<Course>, number, boolean]>([

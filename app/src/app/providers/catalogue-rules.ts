@@ -1,7 +1,7 @@
 import { PICTURE_WIDTHS, pictureVariantPath } from '@sorvanta/common';
 import { environment } from '../../environments/environment';
 import { isIosPlatform } from '../shell/build-platform';
-import { Course, CoursePart, CourseType, Performer, Topic, Video } from './catalogue';
+import { Course, CoursePart, CourseType, Id, Performer, Topic, Video } from './catalogue';
 import { localPicture } from '../services/downloads/local-pictures';
 
 // How the catalogue screens compare the catalogue with what the account holds. Ids compare exactly.
@@ -19,6 +19,17 @@ export const isCourseHeld = (course: Pick<Course, 'id'>, myCourses: Course[]): b
 /** Watched when the first of the account's courses with that id says so; anything but true is not. */
 export const isCourseWatched = (course: Pick<Course, 'id'>, myCourses: Course[]): boolean =>
   myCourses.find((mine) => mine.id === course.id)?.isWatched === true;
+
+/**
+ * Whether these watched videos make the course watched, as the back end counts it: its full video,
+ * or the videos of all its parts; the choreography alone never does.
+ */
+export function isWatchedBy(course: Course, watched: ReadonlySet<Id>): boolean {
+  const full = course.VideoFull?.id;
+  if (full !== undefined && watched.has(full)) return true;
+  const parts = course.CourseParts ?? [];
+  return parts.length > 0 && parts.every((part) => part.Video !== undefined && watched.has(part.Video.id));
+}
 
 export const isCoursePartHeld = (part: CoursePart, myCourseParts: CoursePart[]): boolean =>
   myCourseParts.some((mine) => mine.id === part.id);

@@ -25,6 +25,7 @@ import {
 } from '../../providers/catalogue-rules';
 import { CourseProvider } from '../../providers/course.provider';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
+import { WatchedMarks } from '../../services/watched-marks.service';
 import { openInSystemBrowser } from '../../shell/external-link';
 import { LoadFailure, failureStatus } from '../../services/failure-kind';
 import { SAYS_WHY_IN_PLACE, ScreenLoad, settleAll } from '../../services/screen-load';
@@ -66,6 +67,7 @@ import { checkmarkCircle, download, play } from 'ionicons/icons';
 export class CoursePage implements OnInit, OnDestroy {
   protected readonly isStartDone = isStartDone();
   private readonly accountProvider = inject(AccountProvider);
+  private readonly watchedMarks = inject(WatchedMarks);
   private readonly courseProvider = inject(CourseProvider);
   private readonly screenLoad = inject(ScreenLoad);
   private readonly screenTracker = inject(ScreenTrackerService);
@@ -272,7 +274,7 @@ export class CoursePage implements OnInit, OnDestroy {
 
   /** The marks and resume offers are extras: the screen works without them when this read fails. */
   private loadVideoStates(): void {
-    this.accountProvider.getMyVideos(this.courseId).then(
+    this.watchedMarks.videoStates(this.courseId).then(
       (states) => this.videoStates.set(new Map(states.map((state) => [state.videoId, state]))),
       () => undefined,
     );

@@ -15,7 +15,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AccountProvider } from '../../providers/account.provider';
 import { Course, Performer, Topic } from '../../providers/catalogue';
 import { compareCoursesByLevel } from '../../providers/catalogue-order';
 import {
@@ -31,6 +30,7 @@ import { TopicProvider } from '../../providers/topic.provider';
 import { CountPipe } from '../../services/count.pipe';
 import { LabelValuePipe } from '../../services/label-value.pipe';
 import { ScreenTrackerService } from '../../services/screen-tracker.service';
+import { WatchedMarks } from '../../services/watched-marks.service';
 import { LoadFailure, failureStatus } from '../../services/failure-kind';
 import { SAYS_WHY_IN_PLACE, ScreenLoad, settleAll } from '../../services/screen-load';
 import { isStartDone } from '../../shell/idle-preloading';
@@ -75,7 +75,7 @@ interface TopicSection {
 })
 export class DancerPage implements OnInit {
   protected readonly isStartDone = isStartDone();
-  private readonly accountProvider = inject(AccountProvider);
+  private readonly watchedMarks = inject(WatchedMarks);
   private readonly performerProvider = inject(PerformerProvider);
   private readonly topicProvider = inject(TopicProvider);
   private readonly navController = inject(NavController);
@@ -129,7 +129,7 @@ export class DancerPage implements OnInit {
   }
 
   async initializeMyCourses(): Promise<void> {
-    this.myCourses.set(await this.accountProvider.getMyCourses());
+    this.myCourses.set(await this.watchedMarks.myCourses());
   }
 
   async initializeDancer(): Promise<void> {

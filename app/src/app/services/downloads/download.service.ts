@@ -90,12 +90,14 @@ export class DownloadService {
     await store.persist().catch(() => false);
     const course = manifest.Course;
     const slug = course.Performer?.slug ?? '';
-    const [performer, topics, myCourses] = await Promise.all([
+    const existing = await this.library.record(manifest.courseId);
+    const [performer, topics, myCourses, myVideos] = await Promise.all([
       this.performerProvider.findBySlug(slug),
       this.topicProvider.findByPerformerSlug(slug),
       this.accountProvider.getMyCourses(),
+      // The marks are an extra of the offline screens: a download goes ahead without them.
+      this.accountProvider.getMyVideos(manifest.courseId).catch(() => existing?.myVideos ?? []),
     ]);
-    const existing = await this.library.record(manifest.courseId);
     const now = new Date().toISOString();
     const record: DownloadRecord = {
       courseId: manifest.courseId,
@@ -106,6 +108,7 @@ export class DownloadService {
       heldPartIds: manifest.heldPartIds,
       Course: course,
       myCourse: myCourses.find((mine) => mine.id === course.id) ?? { ...course, isWatched: false },
+      myVideos,
       Performer: performer,
       Topics: topics,
       files: this.mergeFiles(existing?.files ?? [], manifest),
