@@ -23,6 +23,7 @@ import {
   isTopicHeld,
   levelLabelKey,
   performerPicture,
+  PictureSources,
   showsOnlyHeld,
 } from '../../providers/catalogue-rules';
 import { PerformerProvider } from '../../providers/performer.provider';
@@ -95,10 +96,12 @@ export class DancerPage implements OnInit {
   protected readonly placeholderSections = [0, 1];
   protected readonly placeholderRows = [0, 1, 2, 3];
 
-  protected readonly cover = computed(() => {
+  protected readonly cover = computed<PictureSources>(() => {
     const dancer = this.dancer();
-    return dancer ? performerPicture(dancer.coverPicture, '?t=5') : undefined;
+    return dancer ? performerPicture(dancer.coverPicture, '?t=5') : { src: 'assets/imgs/background-1200.webp' };
   });
+  /** A cover that could not be had (offline, without its copy on the device) leaves the ground, not a broken picture. */
+  protected readonly failedCover = signal<string | undefined>(undefined);
 
   protected readonly sections = computed<TopicSection[] | undefined>(() => {
     const topics = this.topics();

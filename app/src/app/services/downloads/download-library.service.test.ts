@@ -29,6 +29,13 @@ async function library(...records: DownloadRecord[]): Promise<DownloadLibrary> {
 }
 
 describe('the downloads as the offline screens see them', () => {
+  it('count only the courses on the device for their performer', async () => {
+    const downloads = await library(downloaded(2));
+    expect((await downloads.offlinePerformer('amira'))?.Courses?.map((mine) => mine.id)).toEqual([2]);
+    expect((await downloads.offlinePerformers())?.map((performer) => performer.Courses?.length)).toEqual([1]);
+    expect(await downloads.offlinePerformer('someone-else')).toBeUndefined();
+  });
+
   it('keep the account state the back end last gave, course by course', async () => {
     const downloads = await library(downloaded(2), downloaded(3));
     await downloads.keepMyCourses([

@@ -108,15 +108,23 @@ export class DownloadLibrary {
     return record ? (record.myVideos ?? []) : undefined;
   }
 
-  /** The performers of the downloaded courses, each once. */
+  /** The performers of the downloaded courses, each once, with only the courses on the device. */
   async offlinePerformers(): Promise<Performer[] | undefined> {
     const { courses } = await this.load();
-    const bySlug = new Map(courses.map((record) => [record.Performer.slug, record.Performer]));
-    return bySlug.size === 0 ? undefined : [...bySlug.values()];
+    const slugs = new Set(courses.map((record) => record.Performer.slug));
+    const performers = (await Promise.all([...slugs].map((slug) => this.offlinePerformer(slug)))).filter(
+      (performer): performer is Performer => performer !== undefined,
+    );
+    return performers.length === 0 ? undefined : performers;
   }
 
+  /** Offline only the downloaded courses open, so the performer counts only those ("Watch 1 Course Now"). */
   async offlinePerformer(slug: string): Promise<Performer | undefined> {
-    return this.ofPerformer(slug, (records) => records[0].Performer);
+    return this.ofPerformer(slug, (records) => {
+      const downloaded = new Set(records.map((record) => record.courseId));
+      const performer = records[0].Performer;
+      return { ...performer, Courses: (performer.Courses ?? []).filter((course) => downloaded.has(course.id)) };
+    });
   }
 
   // While the back end can be reached, the account's state in each downloaded course follows its
