@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { Page, Route } from '@playwright/test';
 import {
   FIXTURE_IDS as F,
   PARTIAL_ACCOUNT,
@@ -383,23 +383,68 @@ test.describe('failed reads', () => {
     { location: `/course/${F.fullCourse}`, screen: 'app-course', read: /\/api\/courses\/101$/, ready: '.part' },
   ];
   for (const [index, s] of screens.entries()) {
-    test(`on ${s.screen} show the alert, take the overlay down and try again on a pull`, async ({ page, request }) => {
-      // Alternately no connection at all and a failing back end.
+    test(`on ${s.screen} say why, take the overlay down and try again on a pull`, async ({ page, request }) => {
+      // Alternately a back end out of reach, which the screen says in place, and a failing back end,
+      // which an alert says too.
+      const unreachable = index % 2 === 0;
       await page.route(s.read, (route) =>
-        index % 2 ? route.fulfill({ status: 500, json: {} }) : route.abort('internetdisconnected'),
+        unreachable ? route.abort('internetdisconnected') : route.fulfill({ status: 500, json: {} }),
       );
       await openLoggedIn(page, await signUp(request), s.location);
-      await expect(page.locator('ion-alert')).toContainText('Something went wrong');
+      const why = shown(page, s.screen).locator('app-load-failure');
+      if (unreachable) {
+        await expect(why).toContainText('Sorvanta cannot be reached right now. Please try again later.');
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+      } else {
+        await expect(page.locator('ion-alert')).toContainText('Something went wrong');
+        await page.locator('ion-alert button').click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        await expect(why).toContainText('Could not load.');
+      }
       await loaded(page);
-      await page.locator('ion-alert button').click();
-      await expect(page.locator('ion-alert')).toHaveCount(0);
       await expect(shown(page, s.screen).locator(s.ready)).toHaveCount(0);
 
       await page.unroute(s.read);
       await pullToRefresh(page, s.screen);
       await expect(shown(page, s.screen).locator(s.ready).first()).toBeVisible();
+      await expect(why).toHaveCount(0);
     });
   }
+
+  test.describe('on a wide window with a mouse and a keyboard', () => {
+    test.use({ viewport: { width: 1280, height: 800 }, hasTouch: false, isMobile: false });
+
+    // A stopped back end: nothing listens, or the proxy in front answers for it.
+    const downs: [string, (route: Route) => Promise<void>][] = [
+      ['refused', (route) => route.abort('connectionrefused')],
+      ['502', (route) => route.fulfill({ status: 502, body: 'Bad Gateway' })],
+      ['503', (route) => route.fulfill({ status: 503, body: 'Service Unavailable' })],
+    ];
+    for (const [name, down] of downs) {
+      test(`a back end that is down (${name}) is said on the list, which offers Try again to the keyboard`, async ({
+        page,
+        request,
+      }) => {
+        await page.route(/\/api\//, down);
+        await openLoggedIn(page, await signUp(request), '/list');
+        const why = list(page).locator('app-load-failure');
+        await expect(why).toHaveText(/Sorvanta cannot be reached right now\. Please try again later\./);
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+        // Nothing to pull with a mouse.
+        await expect(why).not.toContainText('Pull down');
+        await loaded(page);
+
+        await page.unroute(/\/api\//);
+        const tryAgain = why.locator('ion-button.try-again');
+        for (let tab = 0; tab < 30 && !(await tryAgain.evaluate((button) => button.matches(':focus-within'))); tab++)
+          await page.keyboard.press('Tab');
+        await expect(tryAgain).toBeFocused();
+        await page.keyboard.press('Enter');
+        await expect(performerCards(page).first()).toBeVisible();
+        await expect(why).toHaveCount(0);
+      });
+    }
+  });
 
   for (const s of screens) {
     test(`a lost session on ${s.screen} ends on the login screen`, async ({ page }) => {

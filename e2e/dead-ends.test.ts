@@ -1,6 +1,5 @@
 import { Page } from '@playwright/test';
 import { FIXTURE_IDS as F, expect, loaded, openLoggedIn, shown, signUp, test } from './fixtures/catalogue';
-import { Alert } from './pages/account-forms';
 
 /*
  * Course and dancer screens that have nothing to show (an unknown id or slug, a failed read) still
@@ -31,12 +30,15 @@ test.describe('screens without content keep their ways out', () => {
     await expect(shown(page, 'app-list')).toBeVisible();
   });
 
-  test('a failed read offers pull-to-refresh, with back and menu', async ({ page, request }) => {
+  test('a failed read says why and offers to try again, with back and menu', async ({ page, request }) => {
     await page.route(/\/api\/courses\/\d+$/, (route) => route.abort('internetdisconnected'));
     await openLoggedIn(page, await signUp(request), `/course/${F.fullCourse}`);
-    await new Alert(page).expectShown('Something went wrong');
-    await new Alert(page).ok();
-    await expect(shown(page, 'app-course').locator('.notice')).toHaveText('Could not load. Pull down to try again.');
+    const why = shown(page, 'app-course').locator('app-load-failure');
+    await expect(why).toContainText('Sorvanta cannot be reached right now. Please try again later.');
+    // A phone is held in the hand: the pull is named beside the button.
+    await expect(why).toContainText('Pull down to try again.');
+    await expect(why.locator('ion-button.try-again')).toBeVisible();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await ways(page, 'app-course');
     await shown(page, 'app-course').locator('ion-menu-button').click();
     await expect(page.locator('ion-menu ion-item', { hasText: 'Master Instructors' })).toBeVisible();

@@ -1,6 +1,6 @@
 import { Page } from '@playwright/test';
 import { seedDeviceStore } from './fixtures/app';
-import { FormScreen, shownScreen } from './pages/account-forms';
+import { Alert, FormScreen, demoToken, shownScreen } from './pages/account-forms';
 import { expect, test } from './fixtures/test';
 
 // Routes stand in for a slow or broken connection; they need the page's requests without the
@@ -31,6 +31,41 @@ const storedKeys = (page: Page) =>
   );
 
 test.describe('download controls', () => {
+  test('only a course the account holds is offered for download, and a refused one says why', async ({
+    page,
+    request,
+  }) => {
+    const token = await demoToken(request);
+    // The demo account holds course 3 whole, two parts of course 5, and nothing of course 12.
+    for (const [courseId, offered] of [
+      [12, false],
+      [5, true],
+      [3, true],
+    ] as const) {
+      await seedDeviceStore(page, { token }, `/course/${courseId}`);
+      // The parts are listed once the account's parts are in, which decide the holding too.
+      await expect(shown(page, 'app-course').locator('.videos.parts h2')).toBeVisible();
+      await expect(box(page).locator('ion-button.start'), `course ${courseId}`).toHaveCount(offered ? 1 : 0);
+      if (!offered) await expect(box(page).locator('section')).toHaveCount(0);
+    }
+
+    // The back end may still turn a download down, or not answer: each is said as what it is.
+    for (const [answer, message] of [
+      [403, 'This course is not in your account, so it cannot be downloaded.'],
+      [404, 'Sorvanta refused this download. Please try again later.'],
+      ['connectionrefused', 'Sorvanta cannot be reached right now. Please try again later.'],
+    ] as const) {
+      await page.route('**/api/account/offline-packs', (route) =>
+        answer === 'connectionrefused' ? route.abort(answer) : route.fulfill({ status: answer, json: {} }),
+      );
+      await startDownload(page);
+      await new Alert(page).expectShown(message);
+      await new Alert(page).ok();
+      await box(page).locator('ion-button').filter({ hasText: 'Cancel' }).click();
+      await page.unroute('**/api/account/offline-packs');
+    }
+  });
+
   test('a broken connection keeps the bytes so far; resume goes on with a range request; pause and cancel', async ({
     page,
   }) => {

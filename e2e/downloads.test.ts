@@ -58,6 +58,15 @@ async function downloadCourse(page: Page, courseId: number, quality = '720'): Pr
   await expect(download(page).locator('.done')).toContainText('Available offline', { timeout: 20_000 });
 }
 
+/** A fresh account in the installed app, with the course on the device. */
+async function installedWithDownload(page: Page, courseId: number): Promise<string> {
+  const { token } = await signUp(page.request);
+  await seedDeviceStore(page, { token }, '/faq');
+  await installed(page);
+  await downloadCourse(page, courseId);
+  return token;
+}
+
 /** What the device keeps: the bytes of every file of the downloads, and their index. */
 function deviceCopies(page: Page) {
   return page.evaluate(async () => {
@@ -76,10 +85,7 @@ test.describe('offline course packs', () => {
     page,
     context,
   }) => {
-    const { token } = await signUp(page.request);
-    await seedDeviceStore(page, { token }, '/faq');
-    await installed(page);
-    await downloadCourse(page, DEMO_COURSE);
+    const token = await installedWithDownload(page, DEMO_COURSE);
 
     const { bytes, index } = await deviceCopies(page);
     const record = index.courses[0];
@@ -153,6 +159,71 @@ test.describe('offline course packs', () => {
     await expect(videos.nth(1).locator('.remove-video')).toBeVisible({ timeout: 20_000 });
     await expect.poll(async () => (await deviceCopies(page)).bytes, { timeout: 20_000 }).toBe(total);
     expect((await deviceCopies(page)).index.courses[0].complete).toBe(true);
+  });
+
+  test('offline the dancer and course screens keep the marks made online and those waiting, count what is on the device and draw every picture', async ({
+    page,
+    context,
+  }) => {
+    const token = await installedWithDownload(page, DEMO_COURSE);
+    // Its full video watched online after the download (on another device, say), and seen here before
+    // the connection goes; the dancer screen is first opened offline.
+    const watched = await page.request.post('/api/account/video-track', {
+      headers: { Authorization: `Bearer ${token}` },
+      data: { videoId: 201, courseId: DEMO_COURSE },
+    });
+    expect(watched.ok()).toBe(true);
+    // The download's copy of the account's state follows what the back end answers to each screen.
+    const kept = async () => (await deviceCopies(page)).index.courses[0];
+    await page.goto('/list');
+    await expect.poll(async () => (await kept()).myCourse.isWatched).toBe(true);
+    await page.goto(`/course/${DEMO_COURSE}`);
+    await expect(course(page).locator('.full-video .watched-mark')).toHaveCount(2);
+    await expect.poll(async () => (await kept()).myVideos).toEqual([{ videoId: 201, isWatched: true }]);
+
+    await context.setOffline(true);
+    // A mark made offline (the second combination) waits on the device to be sent.
+    await seedDeviceStore(page, { watchedReports: [{ courseId: DEMO_COURSE, videoId: 212 }] }, '/list');
+    await shown(page, 'app-list').locator('.performer-card:not(.placeholder)').first().click();
+    const dancer = shown(page, 'app-dancer');
+    // Amira Hassan has four courses; one of them is on the device.
+    await expect(dancer.locator('.watch-all')).toHaveText('Watch 1 Course Now');
+    await expect(dancer.locator('ion-item.course-row')).toHaveCount(1);
+    await expect(dancer.locator('ion-item.course-row .watched')).toHaveCount(1);
+    const drawn = () =>
+      dancer
+        .locator('img')
+        .evaluateAll((images) =>
+          (images as HTMLImageElement[])
+            .filter((image) => image.getBoundingClientRect().width > 0)
+            .map((image) => image.complete && image.naturalWidth > 0),
+        );
+    await expect.poll(drawn).toEqual([true, true]);
+
+    await dancer.locator('ion-item.course-row').click();
+    const parts = course(page).locator('.videos.parts .part');
+    await expect(parts).toHaveCount(3);
+    await expect(course(page).locator('.full-video .watched-mark')).toHaveCount(2);
+    await expect(parts.nth(1).locator('.watched-mark')).toHaveCount(2);
+    await expect(parts.first().locator('.watched-mark')).toHaveCount(0);
+    await context.setOffline(false);
+  });
+
+  test('offline without downloads, the list says so and leads to the Downloads screen', async ({ page, context }) => {
+    const { token } = await signUp(page.request);
+    await seedDeviceStore(page, { token }, '/list');
+    await installed(page);
+    await expect(shown(page, 'app-list').locator('.performer-card:not(.placeholder)').first()).toBeVisible();
+    await context.setOffline(true);
+    await page.goto('/list');
+    const why = shown(page, 'app-list').locator('app-load-failure');
+    await expect(why).toContainText(
+      'This device is offline. Downloaded courses play without a connection, but none is on this device yet.',
+    );
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await why.locator('ion-button.to-downloads').click();
+    await expect(shown(page, 'app-downloads')).toContainText('No downloads yet.');
+    await context.setOffline(false);
   });
 
   test('a course whose access has expired asks again, and a revoked one is removed', async ({ page }) => {

@@ -285,6 +285,14 @@ test.describe('practice player', () => {
     const card = shown(second, 'app-list').locator('.continue-card');
     await expect(card).toContainText('Continue');
     await expect(card).toContainText('Drum');
+    // As far from the first performer card as the performer cards are from each other.
+    const [toFirst, between] = await shown(second, 'app-list').evaluate((list) => {
+      const [continued, first, next] = [...list.querySelectorAll('.continue-card, .performer-card')].map((item) =>
+        item.getBoundingClientRect(),
+      );
+      return [first.top - continued.bottom, next.top - first.bottom];
+    });
+    expect(toFirst).toBe(between);
     await card.click();
     await expect(second).toHaveURL(new RegExp(`/course/${F.fullCourse}$`));
     await course(second).locator('.full-video .resume').click();

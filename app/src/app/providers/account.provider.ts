@@ -89,7 +89,11 @@ export class AccountProvider {
 
   getMyCourses(): Promise<Course[]> {
     this.api.needAuthentication = true;
-    return orOfflineCopy(this.api.get<Course[]>('account/mycourses', {}), () => this.downloads.offlineMyCourses());
+    return orOfflineCopy(
+      this.api.get<Course[]>('account/mycourses', {}),
+      () => this.downloads.offlineMyCourses(),
+      (courses) => this.downloads.keepMyCourses(courses),
+    );
   }
 
   getMyCourseParts(courseId: number): Promise<CoursePart[]> {
@@ -164,7 +168,11 @@ export class AccountProvider {
   /** The account's watched videos and saved positions in one course. */
   getMyVideos(courseId: number): Promise<CourseVideoState[]> {
     this.api.needAuthentication = true;
-    return this.api.get('account/myvideos', { courseId });
+    return orOfflineCopy(
+      this.api.get<CourseVideoState[]>('account/myvideos', { courseId }),
+      () => this.downloads.offlineVideoStates(courseId),
+      (states) => this.downloads.keepVideoStates(courseId, states),
+    );
   }
 
   getLastPlayed(): Promise<LastPlayed> {

@@ -12,10 +12,12 @@ import {
 import {
   getPerformerTopics,
   hasLink,
+  holdsCourse,
   isCoursePartHeld,
   isCourseWatched,
   isPerformerHeld,
   isTopicHeld,
+  isWatchedBy,
   levelLabelKey,
   performerPicture,
   showsOnlyHeld,
@@ -53,6 +55,36 @@ describe('held and watched rules', () => {
 
   it('treats absent or non-true isWatched as not watched', () => {
     expect(isCourseWatched({ id: 9 }, [course(9, { isWatched: null }), course(9, { isWatched: true })])).toBe(false);
+  });
+
+  const parted = course(2, {
+    VideoFull: { id: 201 },
+    CourseParts: [
+      { id: 21, orderNumber: 1, Video: { id: 211 } },
+      { id: 22, orderNumber: 2, Video: { id: 212 } },
+    ],
+    VideoChoreography: { id: 221 },
+  });
+  it.each<[string, Course, number[], boolean]>([
+    ['its full video', parted, [201], true],
+    ['every part', parted, [211, 212], true],
+    ['some parts and the choreography', parted, [211, 221], false],
+    ['nothing', parted, [], false],
+    ['a course with neither full video nor parts, whatever is watched', course(3), [201], false],
+  ])('watched by %s: %s', (_name, watchedCourse, videos, watched) =>
+    expect(isWatchedBy(watchedCourse, new Set(videos))).toBe(watched),
+  );
+
+  const linked = { id: 71, vimeoLink1080: '/media/v/71/normal-1080.mp4' };
+  it.each<[string, Partial<Course>, number, boolean]>([
+    ['held whole, with a full video', { VideoFull: linked }, 0, true],
+    ['held whole, with a choreography only', { VideoFull: null, VideoChoreography: linked }, 0, true],
+    ['held through some parts', { VideoFull: { id: 71 } }, 1, true],
+    ['not held: videos without links, no parts', { VideoFull: { id: 71 }, VideoChoreography: { id: 72 } }, 0, false],
+    ['not held: nothing linked at all', {}, 0, false],
+  ])('holds the course when %s', (_name, extra, parts, held) => {
+    const myParts = Array.from({ length: parts }, (_, index) => ({ id: index + 1, orderNumber: index + 1 }));
+    expect(holdsCourse(course(12, extra), myParts)).toBe(held);
   });
 });
 

@@ -1,7 +1,7 @@
 import { PICTURE_WIDTHS, pictureVariantPath } from '@sorvanta/common';
 import { environment } from '../../environments/environment';
 import { isIosPlatform } from '../shell/build-platform';
-import { Course, CoursePart, CourseType, Performer, Topic, Video } from './catalogue';
+import { Course, CoursePart, CourseType, Id, Performer, Topic, Video } from './catalogue';
 import { localPicture } from '../services/downloads/local-pictures';
 
 // How the catalogue screens compare the catalogue with what the account holds. Ids compare exactly.
@@ -20,8 +20,29 @@ export const isCourseHeld = (course: Pick<Course, 'id'>, myCourses: Course[]): b
 export const isCourseWatched = (course: Pick<Course, 'id'>, myCourses: Course[]): boolean =>
   myCourses.find((mine) => mine.id === course.id)?.isWatched === true;
 
+/**
+ * Whether these watched videos make the course watched, as the back end counts it: its full video,
+ * or the videos of all its parts; the choreography alone never does.
+ */
+export function isWatchedBy(course: Course, watched: ReadonlySet<Id>): boolean {
+  const full = course.VideoFull?.id;
+  if (full !== undefined && watched.has(full)) return true;
+  const parts = course.CourseParts ?? [];
+  return parts.length > 0 && parts.every((part) => part.Video !== undefined && watched.has(part.Video.id));
+}
+
 export const isCoursePartHeld = (part: CoursePart, myCourseParts: CoursePart[]): boolean =>
   myCourseParts.some((mine) => mine.id === part.id);
+
+/**
+ * The course screen's view of holding the course, whole or through some parts: the back end lists
+ * only the held parts among the account's, and links the full video and the choreography only for a
+ * course held whole.
+ */
+export const holdsCourse = (course: Course, myCourseParts: CoursePart[]): boolean =>
+  myCourseParts.length > 0 ||
+  hasLink(course.VideoFull, 'vimeoLink1080') ||
+  hasLink(course.VideoChoreography, 'vimeoLink1080');
 
 /** The topic of each of the performer's courses, in course order, each topic id once. */
 export function getPerformerTopics(performer: Performer): Topic[] {

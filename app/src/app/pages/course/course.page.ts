@@ -16,12 +16,19 @@ import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AccountProvider } from '../../providers/account.provider';
 import { Course, CoursePart, CourseType, CourseVideoState, Id, Video } from '../../providers/catalogue';
-import { coursePrintableUrl, hasLink, isCoursePartHeld, levelLabelKey } from '../../providers/catalogue-rules';
+import {
+  coursePrintableUrl,
+  hasLink,
+  holdsCourse,
+  isCoursePartHeld,
+  levelLabelKey,
+} from '../../providers/catalogue-rules';
 import { CourseProvider } from '../../providers/course.provider';
 import { ScreenTrackerService } from '../../services/tracking/screen-tracker.service';
+import { WatchedMarks } from '../../services/watched-reports/watched-marks.service';
 import { openInSystemBrowser } from '../../shell/external-link';
-import { failureStatus } from '../../services/core/failure-kind';
-import { ScreenLoad, settleAll } from '../../services/alerts/screen-load';
+import { LoadFailure, failureStatus } from '../../services/core/failure-kind';
+import { SAYS_WHY_IN_PLACE, ScreenLoad, settleAll } from '../../services/alerts/screen-load';
 import { formatTime } from '../../player/format-time';
 import { PlayRequest, VideoRefresher } from '../../player/play-request';
 import { PracticePlayerComponent } from '../../player/practice-player.component';
@@ -29,6 +36,7 @@ import { DownloadCourseComponent } from './download-course/download-course.compo
 import { OfflinePlayback } from './offline-playback';
 import { playableVideo } from './video-source';
 import { isStartDone } from '../../shell/idle-preloading';
+import { LoadFailureComponent } from '../../shell/load-failure.component';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, download, play } from 'ionicons/icons';
 
@@ -50,6 +58,7 @@ import { checkmarkCircle, download, play } from 'ionicons/icons';
     IonRefresherContent,
     IonTitle,
     IonToolbar,
+    LoadFailureComponent,
     NgTemplateOutlet,
     PracticePlayerComponent,
     TranslatePipe,
@@ -58,6 +67,7 @@ import { checkmarkCircle, download, play } from 'ionicons/icons';
 export class CoursePage implements OnInit, OnDestroy {
   protected readonly isStartDone = isStartDone();
   private readonly accountProvider = inject(AccountProvider);
+  private readonly watchedMarks = inject(WatchedMarks);
   private readonly courseProvider = inject(CourseProvider);
   private readonly screenLoad = inject(ScreenLoad);
   private readonly screenTracker = inject(ScreenTrackerService);
@@ -81,7 +91,8 @@ export class CoursePage implements OnInit, OnDestroy {
   protected readonly myCourseParts = signal<CoursePart[] | undefined>(undefined);
   protected readonly course = signal<Course | undefined>(undefined);
   protected readonly allCoursePartsAvailable = signal(false);
-  protected readonly loadFailed = signal(false);
+  protected readonly failure = signal<LoadFailure | undefined>(undefined);
+  protected readonly loadFailed = computed(() => this.failure() !== undefined);
   /** The id names no course. */
   protected readonly notFound = signal(false);
 
@@ -97,6 +108,13 @@ export class CoursePage implements OnInit, OnDestroy {
   protected readonly backHref = computed(() => {
     const slug = this.course()?.Performer?.slug;
     return slug ? `/dancer/${slug}` : '/list';
+  });
+
+  /** Only a held course is offered for download; unknown (not offered) until both reads are in. */
+  protected readonly held = computed(() => {
+    const course = this.course();
+    const mine = this.myCourseParts();
+    return !!course && !!mine && holdsCourse(course, mine);
   });
 
   protected readonly isTheory = computed(() => this.course()?.level === CourseType.Theory);
@@ -217,19 +235,23 @@ export class CoursePage implements OnInit, OnDestroy {
   }
 
   protected async handleRefresh(event: RefresherCustomEvent): Promise<void> {
-    const loaded = await this.screenLoad.again(() => this.readAll());
-    if (loaded) this.prepare();
-    this.loadFailed.set(!loaded);
+    const failure = await this.screenLoad.again(() => this.readAll(), SAYS_WHY_IN_PLACE);
+    if (!failure) this.prepare();
+    this.failure.set(failure);
     await event.target.complete();
+  }
+
+  protected handleRetry(): void {
+    this.load().catch(() => undefined);
   }
 
   private async load(): Promise<void> {
     this.loadVideoStates();
-    const loaded = await this.screenLoad.behindOverlay(async () => {
+    const failure = await this.screenLoad.behindOverlay(async () => {
       await this.readAll();
       this.prepare();
-    });
-    this.loadFailed.set(!loaded);
+    }, SAYS_WHY_IN_PLACE);
+    this.failure.set(failure);
   }
 
   private async readAll(): Promise<void> {
@@ -252,7 +274,7 @@ export class CoursePage implements OnInit, OnDestroy {
 
   /** The marks and resume offers are extras: the screen works without them when this read fails. */
   private loadVideoStates(): void {
-    this.accountProvider.getMyVideos(this.courseId).then(
+    this.watchedMarks.videoStates(this.courseId).then(
       (states) => this.videoStates.set(new Map(states.map((state) => [state.videoId, state]))),
       () => undefined,
     );

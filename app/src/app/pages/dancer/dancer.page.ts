@@ -15,7 +15,6 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { TranslatePipe } from '@ngx-translate/core';
-import { AccountProvider } from '../../providers/account.provider';
 import { Course, Performer, Topic } from '../../providers/catalogue';
 import { compareCoursesByLevel } from '../../providers/catalogue-order';
 import {
@@ -24,6 +23,7 @@ import {
   isTopicHeld,
   levelLabelKey,
   performerPicture,
+  PictureSources,
   showsOnlyHeld,
 } from '../../providers/catalogue-rules';
 import { PerformerProvider } from '../../providers/performer.provider';
@@ -31,9 +31,11 @@ import { TopicProvider } from '../../providers/topic.provider';
 import { CountPipe } from '../../services/i18n/count.pipe';
 import { LabelValuePipe } from '../../services/i18n/label-value.pipe';
 import { ScreenTrackerService } from '../../services/tracking/screen-tracker.service';
-import { failureStatus } from '../../services/core/failure-kind';
-import { ScreenLoad, settleAll } from '../../services/alerts/screen-load';
+import { WatchedMarks } from '../../services/watched-reports/watched-marks.service';
+import { LoadFailure, failureStatus } from '../../services/core/failure-kind';
+import { SAYS_WHY_IN_PLACE, ScreenLoad, settleAll } from '../../services/alerts/screen-load';
 import { isStartDone } from '../../shell/idle-preloading';
+import { LoadFailureComponent } from '../../shell/load-failure.component';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
 
@@ -67,13 +69,14 @@ interface TopicSection {
     IonRefresherContent,
     IonTitle,
     IonToolbar,
+    LoadFailureComponent,
     LabelValuePipe,
     TranslatePipe,
   ],
 })
 export class DancerPage implements OnInit {
   protected readonly isStartDone = isStartDone();
-  private readonly accountProvider = inject(AccountProvider);
+  private readonly watchedMarks = inject(WatchedMarks);
   private readonly performerProvider = inject(PerformerProvider);
   private readonly topicProvider = inject(TopicProvider);
   private readonly navController = inject(NavController);
@@ -84,7 +87,8 @@ export class DancerPage implements OnInit {
   protected readonly myCourses = signal<Course[] | undefined>(undefined);
   protected readonly dancer = signal<Performer | undefined>(undefined);
   protected readonly topics = signal<Topic[] | undefined>(undefined);
-  protected readonly loadFailed = signal(false);
+  protected readonly failure = signal<LoadFailure | undefined>(undefined);
+  protected readonly loadFailed = computed(() => this.failure() !== undefined);
   /** The slug names no performer. */
   protected readonly notFound = signal(false);
   /** Neither shown nor failed yet: the placeholders stand in. */
@@ -92,10 +96,12 @@ export class DancerPage implements OnInit {
   protected readonly placeholderSections = [0, 1];
   protected readonly placeholderRows = [0, 1, 2, 3];
 
-  protected readonly cover = computed(() => {
+  protected readonly cover = computed<PictureSources>(() => {
     const dancer = this.dancer();
-    return dancer ? performerPicture(dancer.coverPicture, '?t=5') : undefined;
+    return dancer ? performerPicture(dancer.coverPicture, '?t=5') : { src: 'assets/imgs/background-1200.webp' };
   });
+  /** A cover that could not be had (offline, without its copy on the device) leaves the ground, not a broken picture. */
+  protected readonly failedCover = signal<string | undefined>(undefined);
 
   protected readonly sections = computed<TopicSection[] | undefined>(() => {
     const topics = this.topics();
@@ -126,7 +132,7 @@ export class DancerPage implements OnInit {
   }
 
   async initializeMyCourses(): Promise<void> {
-    this.myCourses.set(await this.accountProvider.getMyCourses());
+    this.myCourses.set(await this.watchedMarks.myCourses());
   }
 
   async initializeDancer(): Promise<void> {
@@ -155,12 +161,16 @@ export class DancerPage implements OnInit {
   }
 
   protected async handleRefresh(event: RefresherCustomEvent): Promise<void> {
-    this.loadFailed.set(!(await this.screenLoad.again(() => this.readAll())));
+    this.failure.set(await this.screenLoad.again(() => this.readAll(), SAYS_WHY_IN_PLACE));
     await event.target.complete();
   }
 
+  protected handleRetry(): void {
+    this.load().catch(() => undefined);
+  }
+
   private async load(): Promise<void> {
-    this.loadFailed.set(!(await this.screenLoad.behindOverlay(() => this.readAll())));
+    this.failure.set(await this.screenLoad.behindOverlay(() => this.readAll(), SAYS_WHY_IN_PLACE));
   }
 
   /** The topics are asked for only once the account's courses and the performer are in. */

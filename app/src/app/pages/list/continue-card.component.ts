@@ -30,10 +30,14 @@ import { play } from 'ionicons/icons';
     }
   `,
   styles: `
+    :host {
+      display: block;
+    }
+    /* The performer cards below keep 12 px between each other; the card keeps the same to the first. */
     .continue-card {
       --background: #2a2122;
       --border-radius: 12px;
-      margin: 12px 0 4px;
+      margin: 0 0 12px;
       border-radius: 12px;
     }
     ion-icon {

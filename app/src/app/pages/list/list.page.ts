@@ -23,10 +23,12 @@ import {
   showsOnlyHeld,
 } from '../../providers/catalogue-rules';
 import { PerformerProvider } from '../../providers/performer.provider';
+import { LoadFailure } from '../../services/core/failure-kind';
 import { ScreenTrackerService } from '../../services/tracking/screen-tracker.service';
-import { ScreenLoad, settleAll } from '../../services/alerts/screen-load';
+import { SAYS_WHY_IN_PLACE, ScreenLoad, settleAll } from '../../services/alerts/screen-load';
 import { ContinueCardComponent } from './continue-card.component';
 import { isStartDone } from '../../shell/idle-preloading';
+import { LoadFailureComponent } from '../../shell/load-failure.component';
 
 const TOPICS_ON_A_CARD = 4;
 
@@ -52,6 +54,7 @@ interface PerformerCard {
     IonRefresherContent,
     IonTitle,
     IonToolbar,
+    LoadFailureComponent,
     TranslatePipe,
   ],
 })
@@ -66,7 +69,8 @@ export class ListPage {
 
   protected readonly dancers = signal<Performer[] | undefined>(undefined);
   protected readonly myCourses = signal<Course[] | undefined>(undefined);
-  protected readonly loadFailed = signal(false);
+  protected readonly failure = signal<LoadFailure | undefined>(undefined);
+  protected readonly loadFailed = computed(() => this.failure() !== undefined);
 
   /** Worked out once per arrival of a list, not on every redraw: 200 cards stay cheap. */
   protected readonly cards = computed<PerformerCard[] | undefined>(() => {
@@ -81,9 +85,10 @@ export class ListPage {
     }));
   });
 
+  /** Stands in while the list loads; a list that could not load says why instead. */
   protected readonly showsPlaceholder = computed(() => {
     const dancers = this.dancers();
-    return !dancers || dancers.length === 0 || !this.myCourses();
+    return !this.loadFailed() && (!dancers || dancers.length === 0 || !this.myCourses());
   });
 
   ionViewWillEnter(): void {
@@ -131,12 +136,16 @@ export class ListPage {
   }
 
   protected async handleRefresh(event: RefresherCustomEvent): Promise<void> {
-    this.loadFailed.set(!(await this.screenLoad.again(() => this.readAll())));
+    this.failure.set(await this.screenLoad.again(() => this.readAll(), SAYS_WHY_IN_PLACE));
     await event.target.complete();
   }
 
+  protected handleRetry(): void {
+    this.load().catch(() => undefined);
+  }
+
   private async load(): Promise<void> {
-    this.loadFailed.set(!(await this.screenLoad.behindOverlay(() => this.readAll())));
+    this.failure.set(await this.screenLoad.behindOverlay(() => this.readAll(), SAYS_WHY_IN_PLACE));
   }
 
   private readAll(): Promise<void> {

@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { Course, CoursePart, Performer, Topic } from '../../providers/catalogue';
+import { Course, CoursePart, CourseVideoState, Performer, Topic } from '../../providers/catalogue';
 import { CachePackStore } from './cache-pack-store';
 import { FilesystemPackStore } from './filesystem-pack-store';
 import { replaceLocalPictures } from './local-pictures';
@@ -102,15 +102,54 @@ export class DownloadLibrary {
     return courses.length === 0 ? undefined : courses.map((record) => record.myCourse);
   }
 
-  /** The performers of the downloaded courses, each once. */
-  async offlinePerformers(): Promise<Performer[] | undefined> {
-    const { courses } = await this.load();
-    const bySlug = new Map(courses.map((record) => [record.Performer.slug, record.Performer]));
-    return bySlug.size === 0 ? undefined : [...bySlug.values()];
+  /** The account's marks and positions in a downloaded course's videos; none kept by an older download. */
+  async offlineVideoStates(courseId: number): Promise<CourseVideoState[] | undefined> {
+    const record = await this.record(courseId);
+    return record ? (record.myVideos ?? []) : undefined;
   }
 
+  /** The performers of the downloaded courses, each once, with only the courses on the device. */
+  async offlinePerformers(): Promise<Performer[] | undefined> {
+    const { courses } = await this.load();
+    const slugs = new Set(courses.map((record) => record.Performer.slug));
+    const performers = (await Promise.all([...slugs].map((slug) => this.offlinePerformer(slug)))).filter(
+      (performer): performer is Performer => performer !== undefined,
+    );
+    return performers.length === 0 ? undefined : performers;
+  }
+
+  /** Offline only the downloaded courses open, so the performer counts only those ("Watch 1 Course Now"). */
   async offlinePerformer(slug: string): Promise<Performer | undefined> {
-    return this.ofPerformer(slug, (records) => records[0].Performer);
+    return this.ofPerformer(slug, (records) => {
+      const downloaded = new Set(records.map((record) => record.courseId));
+      const performer = records[0].Performer;
+      return { ...performer, Courses: (performer.Courses ?? []).filter((course) => downloaded.has(course.id)) };
+    });
+  }
+
+  // While the back end can be reached, the account's state in each downloaded course follows its
+  // answers, so the marks made online until the connection went are the ones shown offline.
+
+  /** Takes each downloaded course's entry from the account's list when it is watched otherwise. */
+  async keepMyCourses(myCourses: Course[]): Promise<void> {
+    const fresh = (record: DownloadRecord) => myCourses.find((mine) => mine.id === record.courseId);
+    const changed = (record: DownloadRecord) => {
+      const mine = fresh(record);
+      return mine !== undefined && (mine.isWatched === true) !== (record.myCourse.isWatched === true);
+    };
+    if (!(await this.load()).courses.some(changed)) return;
+    await this.update((index) => {
+      for (const record of index.courses) if (changed(record)) record.myCourse = fresh(record)!;
+    });
+  }
+
+  async keepVideoStates(courseId: number, states: CourseVideoState[]): Promise<void> {
+    const record = await this.record(courseId);
+    if (!record || JSON.stringify(record.myVideos ?? []) === JSON.stringify(states)) return;
+    await this.update((index) => {
+      const kept = index.courses.find((course) => course.courseId === courseId);
+      if (kept) kept.myVideos = states;
+    });
   }
 
   /** The performer's topics with only the downloaded courses: offline, only those can open. */

@@ -3,9 +3,9 @@ import { AccountProvider } from '../../providers/account.provider';
 import { OfflinePackProvider } from '../../providers/offline-pack.provider';
 import { PerformerProvider } from '../../providers/performer.provider';
 import { TopicProvider } from '../../providers/topic.provider';
+import { isUnreachable } from '../core/failure-kind';
 import { DownloadLibrary } from './download-library.service';
 import { DownloadFailure, downloadFiles } from './file-download';
-import { isOfflineFailure } from './offline-copy';
 import { splitVideo } from './pack-videos';
 import {
   DownloadRecord,
@@ -92,12 +92,14 @@ export class DownloadService {
     await store.persist().catch(() => false);
     const course = manifest.Course;
     const slug = course.Performer?.slug ?? '';
-    const [performer, topics, myCourses] = await Promise.all([
+    const existing = await this.library.record(manifest.courseId);
+    const [performer, topics, myCourses, myVideos] = await Promise.all([
       this.performerProvider.findBySlug(slug),
       this.topicProvider.findByPerformerSlug(slug),
       this.accountProvider.getMyCourses(),
+      // The marks are an extra of the offline screens: a download goes ahead without them.
+      this.accountProvider.getMyVideos(manifest.courseId).catch(() => existing?.myVideos ?? []),
     ]);
-    const existing = await this.library.record(manifest.courseId);
     const now = new Date().toISOString();
     const leftOutIds = new Set((existing?.leftOut ?? []).map((file) => file.videoId));
     const isLeftOut = (file: PackFile) => file.kind === 'video' && leftOutIds.has(file.videoId);
@@ -114,6 +116,7 @@ export class DownloadService {
       heldPartIds: manifest.heldPartIds,
       Course: course,
       myCourse: myCourses.find((mine) => mine.id === course.id) ?? { ...course, isWatched: false },
+      myVideos,
       Performer: performer,
       Topics: topics,
       files,
@@ -141,7 +144,7 @@ export class DownloadService {
     try {
       await this.start(await this.requestPack(courseId, record.quality, record.views));
     } catch (failure) {
-      this.setProgress(courseId, { status: 'failed', failure: isOfflineFailure(failure) ? 'network' : 'refused' });
+      this.setProgress(courseId, { status: 'failed', failure: isUnreachable(failure) ? 'network' : 'refused' });
       throw failure;
     }
   }
@@ -218,7 +221,7 @@ export class DownloadService {
     try {
       check = await this.packs.checkPack(courseId);
     } catch (failure) {
-      if (isOfflineFailure(failure)) return 'expired-offline';
+      if (isUnreachable(failure)) return 'expired-offline';
       throw failure;
     }
     if (!check.held) {
@@ -313,7 +316,7 @@ export class DownloadService {
         const stored = await this.library.record(courseId);
         this.setProgress(courseId, { status: 'paused', receivedBytes: stored ? await this.storedBytes(stored) : 0 });
       } else {
-        const refused = failure instanceof DownloadFailure && !isOfflineFailure(failure);
+        const refused = failure instanceof DownloadFailure && !isUnreachable(failure);
         this.setProgress(courseId, { status: 'failed', failure: refused ? 'refused' : 'network' });
       }
     } finally {

@@ -1,4 +1,4 @@
-import { Course, Performer, Topic } from '../../providers/catalogue';
+import { Course, CourseVideoState, Performer, Topic } from '../../providers/catalogue';
 
 export type PackView = 'normal' | 'mirror';
 export type PackQuality = 720 | 540;
@@ -51,8 +51,10 @@ export interface DownloadRecord {
   totalBytes: number;
   heldPartIds: number[];
   Course: Course;
-  /** The account's entry of the course (watched or not) as it stood at the last download or check. */
+  /** The account's entry of the course (watched or not), as the back end last gave it. */
   myCourse: Course;
+  /** The account's watched marks and positions in the course's videos, as the back end last gave them. */
+  myVideos?: CourseVideoState[];
   Performer: Performer;
   Topics: Topic[];
   files: StoredFile[];

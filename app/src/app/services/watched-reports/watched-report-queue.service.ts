@@ -96,6 +96,11 @@ export class WatchedReportQueueService {
     return this.queue.pending();
   }
 
+  /** The watched reports still waiting (not the positions), oldest first. */
+  async waitingWatched(): Promise<WatchedReport[]> {
+    return (await this.queue.pending()).filter((report) => (report.kind ?? 'watched') === 'watched');
+  }
+
   sendPending(): void {
     const run = this.queue.flush();
     // A call while a run is under way joins it: the run's outcome is looked at once.

@@ -12,12 +12,16 @@ import { formatBytes, formatDay } from '../../../services/downloads/byte-size';
 import { DownloadLibrary } from '../../../services/downloads/download-library.service';
 import { AccessState, DownloadProgress, DownloadService } from '../../../services/downloads/download.service';
 import { PackQuality, PackView } from '../../../services/downloads/pack-manifest';
-import { isLostSession } from '../../../services/alerts/screen-load';
 import { FormAlertsService } from '../../../services/alerts/form-alerts.service';
+import { downloadFailureKey } from './download-failure';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, close, cloudDownload, pause, play } from 'ionicons/icons';
 
-/** "Download for offline" on the course screen: the choice of quality and views, then the progress. */
+/**
+ * "Download for offline" on the course screen: the choice of quality and views, then the progress.
+ * A download is offered only for a course the account holds; one already on the device is shown
+ * either way, since its access is asked about again once it expires.
+ */
 @Component({
   selector: 'app-download-course',
   templateUrl: './download-course.component.html',
@@ -32,6 +36,8 @@ export class DownloadCourseComponent {
 
   readonly course = input.required<Course>();
   readonly access = input<AccessState>('none');
+  /** The account holds the course (whole or through some parts); unknown until the screen has read it. */
+  readonly held = input(false);
   /** A download finished or went away: the screen takes its files anew. */
   readonly changed = output<void>();
 
@@ -75,6 +81,8 @@ export class DownloadCourseComponent {
     return record ? formatDay(record.expiresAt, this.language()) : '';
   });
 
+  protected readonly shown = computed(() => this.held() || this.status() !== 'none');
+
   private readonly language = computed(() => this.translate.currentLang() ?? 'en');
 
   constructor() {
@@ -113,7 +121,7 @@ export class DownloadCourseComponent {
       await this.downloads.start(manifest);
       if (this.status() === 'complete') this.changed.emit();
     } catch (failure) {
-      if (!isLostSession(failure)) await this.tell('Downloads.Failed', {});
+      await this.tellFailure(failure);
     } finally {
       this.preparing.set(false);
     }
@@ -128,13 +136,18 @@ export class DownloadCourseComponent {
       await this.downloads.resume(this.course().id);
       if (this.status() === 'complete') this.changed.emit();
     } catch (failure) {
-      if (!isLostSession(failure)) await this.tell('Downloads.Failed', {});
+      await this.tellFailure(failure);
     }
   }
 
   protected async handleCancel(): Promise<void> {
     await this.downloads.cancel(this.course().id);
     this.changed.emit();
+  }
+
+  private async tellFailure(failure: unknown): Promise<void> {
+    const key = downloadFailureKey(failure);
+    if (key) await this.tell(key, {});
   }
 
   private async tell(key: string, params: Record<string, string>): Promise<void> {
