@@ -185,6 +185,7 @@ export class PracticePlayerComponent {
     // Source elements report their failures without bubbling; the capture phase sees them.
     video.addEventListener('error', (event) => this.watch.error(event, video), true);
     frame.addEventListener(fullScreenChangeEvent(frame), () => this.onFullscreenchange());
+    video.addEventListener('leavepictureinpicture', () => this.screen.returnFromPictureInPicture(frame));
   }
 
   /** Offers the view's sources, seeks to the position once the length is known, and plays when asked. */
