@@ -16,6 +16,7 @@ import { PlayerControlsComponent, PlayerPanel } from './player-controls.componen
 import { PlayerScreenService } from './player-screen.service';
 import { hasExpired } from './signed-link';
 import { SpeedPanelComponent } from './speed-panel.component';
+import { StillFrame } from './still-frame';
 import { linkOf, setSources, sourcesOf } from './video-sources';
 
 /** One frame of the course recordings (30 per second). */
@@ -51,6 +52,8 @@ export class PracticePlayerComponent {
   protected readonly speed = inject(PlaybackSpeedService);
   private readonly frame = viewChild.required<ElementRef<HTMLElement>>('frame');
   private readonly player = viewChild.required<ElementRef<HTMLVideoElement>>('myvideo');
+  private readonly stillCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('still');
+  private readonly still = new StillFrame(() => this.stillCanvas().nativeElement);
 
   readonly courseId = input.required<number>();
   readonly refreshVideo = input<VideoRefresher>();
@@ -152,8 +155,9 @@ export class PracticePlayerComponent {
     const element = this.player().nativeElement;
     const wasPlaying = !element.paused || this.loop.isCounting();
     this.loop.stopCountIn();
+    this.still.hold(element);
     this.mirror.update((mirror) => !mirror);
-    this.startVideo(video, element.currentTime, wasPlaying).catch(() => undefined);
+    this.startVideo(video, element.currentTime, wasPlaying).catch(() => this.still.release());
   }
 
   protected handleLeave(): void {
@@ -201,6 +205,7 @@ export class PracticePlayerComponent {
     setSources(element, sourcesOf(current, this.mirror()), at);
     this.watch.buffering.set(true);
     element.load();
+    this.still.releaseOnFrameAt(element, at);
     this.speed.apply(element);
     this.captions.load(element, current, () => this.currentVideo() === current).catch(() => undefined);
     if (at > 0) {
@@ -282,6 +287,7 @@ export class PracticePlayerComponent {
     video.pause();
     const flushed = this.reports.stop(video.ended ? 0 : video.currentTime);
     this.screen.exit(video);
+    this.still.release();
     this.panel.set(undefined);
     (flushed ?? Promise.resolve()).finally(() => this.closed.emit());
   }
