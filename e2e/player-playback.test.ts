@@ -51,3 +51,25 @@ test('a switch of view between key frames shows the moment it was made, never th
   expect(Math.abs(first.mediaTime - 1.01)).toBeLessThan(0.1);
   await expect(frame(page).locator('.still')).toBeHidden();
 });
+
+// The demo ladder: 640 × 360, 480 × 270 and 320 × 180.
+for (const screen of [
+  { name: 'a phone', size: undefined, rung: '360' },
+  { name: 'a 480 × 270 screen', size: { width: 480, height: 270 }, rung: '270' },
+]) {
+  test.describe(() => {
+    if (screen.size) test.use({ viewport: screen.size, screen: screen.size, deviceScaleFactor: 1 });
+
+    test(`the stream starts on the rung fitting ${screen.name}`, async ({ page, request }) => {
+      const rungs: string[] = [];
+      page.on('request', (r) => {
+        const rung = /\/61010\/normal\/(\d+)\/index\.m3u8/.exec(r.url());
+        if (rung) rungs.push(rung[1]);
+      });
+      await openCourse(page, await signUp(request));
+      const picture = await video(page).evaluate((v: HTMLVideoElement) => v.currentSrc);
+      test.skip(!picture.includes('.m3u8'), 'this browser plays the MP4 file');
+      expect(rungs[0]).toBe(screen.rung);
+    });
+  });
+}
