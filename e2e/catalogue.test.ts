@@ -319,9 +319,16 @@ test.describe('the player', () => {
     await expect.poll(() => page.evaluate(() => document.fullscreenElement?.id)).toBe('player');
     await expect(player).toBeVisible();
     await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.currentTime)).toBeGreaterThan(0);
-    const sources = await player
-      .locator('source')
-      .evaluateAll((all) => all.map((s) => [s.getAttribute('type'), s.getAttribute('src')!.replace(/^.*\/\d+\//, '')]));
+    const sources = await player.locator('source').evaluateAll((all) =>
+      // The stream's link names the screen, so as to start on the rung fitting it.
+      all.map((s) => [
+        s.getAttribute('type'),
+        s
+          .getAttribute('src')!
+          .replace(/^.*\/\d+\//, '')
+          .replace(/\?fit=\d+x\d+$/, ''),
+      ]),
+    );
     expect(sources).toEqual([
       ['application/vnd.apple.mpegurl', 'normal/index.m3u8'],
       ['application/x-mpegURL', 'normal/index.m3u8'],
@@ -366,7 +373,7 @@ test.describe('the player', () => {
     const player = course(page).locator('video#myvideo');
     await expect
       .poll(() => player.evaluate((video: HTMLVideoElement) => video.currentSrc))
-      .toMatch(/\/71010\/mirror(\/index\.m3u8|-\d+\.mp4)$/);
+      .toMatch(/\/71010\/mirror(\/index\.m3u8\?fit=\d+x\d+|-\d+\.mp4)$/);
     await expect.poll(() => player.evaluate((video: HTMLVideoElement) => video.currentTime)).toBeGreaterThan(0);
   });
 });

@@ -124,7 +124,9 @@ for (const store of ['local', 's3'] as const) {
         await seedDeviceStore(page, { token }, `/course/${COURSE}`);
         const source = await play(page, view);
         // The signed link of the ingested folder, never the catalogue's earlier demo clip.
-        expect(source).toMatch(new RegExp(`/media/v/\\d+/[\\w-]+/\\d+/${VIDEO}/${view}(/index\\.m3u8|-720\\.mp4)$`));
+        expect(source).toMatch(
+          new RegExp(`/media/v/\\d+/[\\w-]+/\\d+/${VIDEO}/${view}(/index\\.m3u8\\?fit=\\d+x\\d+|-720\\.mp4)$`),
+        );
         if (store === 's3') {
           // The bytes came from the bucket through pre-signed addresses.
           expect(media.some((line) => /X-Amz-Signature=/.test(line) && /^(200|206) /.test(line))).toBe(true);

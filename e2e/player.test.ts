@@ -217,7 +217,7 @@ test.describe('practice player', () => {
 
   test('switches between normal and mirror in place, at the same position and speed', async ({ page, request }) => {
     await playFullVideo(page, await signUp(request));
-    expect((await state(page)).src).toMatch(/\/61010\/normal(\/index\.m3u8|\.mp4)(#t=[\d.]+)?$/);
+    expect((await state(page)).src).toMatch(/\/61010\/normal(\/index\.m3u8\?fit=\d+x\d+|\.mp4)(#t=[\d.]+)?$/);
     await control(page, '.speed').click();
     await control(page, '.speed-panel .chip').getByText('0.5×').click();
     await pauseAt(page, 1.5);
@@ -226,7 +226,9 @@ test.describe('practice player', () => {
 
     const before = (await state(page)).time;
     await control(page, '.mirror-switch').click();
-    await expect.poll(async () => (await state(page)).src).toMatch(/\/61010\/mirror(\/index\.m3u8|\.mp4)(#t=[\d.]+)?$/);
+    await expect
+      .poll(async () => (await state(page)).src)
+      .toMatch(/\/61010\/mirror(\/index\.m3u8\?fit=\d+x\d+|\.mp4)(#t=[\d.]+)?$/);
     await expect.poll(async () => (await state(page)).paused).toBe(false);
     const after = await state(page);
     expect(after.time).toBeGreaterThanOrEqual(before - 0.1);
@@ -236,7 +238,9 @@ test.describe('practice player', () => {
     await expect(control(page, '.mirror-switch')).toHaveAttribute('aria-pressed', 'true');
 
     await page.keyboard.press('m');
-    await expect.poll(async () => (await state(page)).src).toMatch(/\/61010\/normal(\/index\.m3u8|\.mp4)(#t=[\d.]+)?$/);
+    await expect
+      .poll(async () => (await state(page)).src)
+      .toMatch(/\/61010\/normal(\/index\.m3u8\?fit=\d+x\d+|\.mp4)(#t=[\d.]+)?$/);
 
     // Escape leaves: full screen ends, the video pauses, the player is hidden.
     await page.keyboard.press('Escape');

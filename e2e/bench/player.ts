@@ -4,7 +4,7 @@
 //   - mirror switch → first frame of the other view, and how far that frame is from the position
 //     at the switch (targets ≤ 300 ms and ≤ 0.1 s).
 // Each figure is the median of BENCH_RUNS (default 5) runs, every run in a fresh browser context
-// (cold cache). Settings: BENCH_PORT (default: a free port), BENCH_WEB_DIR (default app/www, the
+// (cold cache). A figure off its target makes the run fail. Settings: BENCH_PORT (default: a free port), BENCH_WEB_DIR (default app/www, the
 // built web app; build it first), CHROME_BIN.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -107,12 +107,13 @@ async function watchFirstFrame(page: Page, view: string): Promise<void> {
     bench.benchAt = performance.now();
     document.addEventListener('click', () => (bench.benchAt = performance.now()), { capture: true, once: true });
     const video = document.querySelector<HTMLVideoElement>('#myvideo')!;
+    // A frame under the still of the view before is not seen: the first one is the one shown.
+    // The check waits for the task's end, when the player has had its own look at the frame.
+    const shown = () => video.currentSrc.includes(`/${wanted}`) && !document.querySelector('#player .still.holding');
     bench.benchFrame = new Promise((done) => {
       const wait = () =>
         video.requestVideoFrameCallback((now, meta) =>
-          video.currentSrc.includes(`/${wanted}`)
-            ? done({ ms: now - bench.benchAt, mediaTime: meta.mediaTime })
-            : wait(),
+          setTimeout(() => (shown() ? done({ ms: now - bench.benchAt, mediaTime: meta.mediaTime }) : wait())),
         );
       wait();
     });
@@ -157,6 +158,7 @@ async function main() {
       const fmt = (value: number) => (unit === 's' ? value.toFixed(3) : value.toFixed(0)).padStart(8);
       const ratio = plain > 0 ? (ours / plain).toFixed(2) : '—';
       const verdict = ours <= target ? 'meets' : 'MISSES';
+      if (ours > target) process.exitCode = 1;
       console.log(
         `${name.padEnd(34)}${fmt(ours)} ${unit.padEnd(3)}${fmt(plain)} ${unit.padEnd(3)}${ratio.padStart(7)}   ${verdict} ≤ ${target} ${unit}`,
       );

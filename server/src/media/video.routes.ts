@@ -2,7 +2,9 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { forbidden, notFound } from '../errors.js';
-import { viewOfForm } from './store/layout.js';
+import { masterPlaylist, viewOfForm } from './store/layout.js';
+import { SCREEN_SIZE_PATTERN, parseScreenSize, playlistForScreen } from './store/screen-playlist.js';
+import { videoKey } from './store/store.js';
 import { Id } from '../schemas/common.js';
 import { accountMayWatch } from './video-access.service.js';
 
@@ -26,10 +28,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
           videoId: Id,
           '*': Type.String({ maxLength: 64 }),
         }),
+        // The player's screen in device pixels: a multivariant playlist then starts on the rung fitting it.
+        querystring: Type.Object({ fit: Type.Optional(Type.String({ pattern: SCREEN_SIZE_PATTERN })) }),
       },
     },
     async (request, reply) => {
       const { expires, signature, accountId, videoId, '*': form } = request.params;
+      const screen = parseScreenSize(request.query.fit);
       const now = Date.now();
       const verdict = app.mediaSigner.verify({ accountId, videoId }, expires, signature, now);
       if (verdict === 'invalid') throw forbidden('This video link is not valid');
@@ -51,6 +56,13 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       // files and segments already fetched may stay in the player's cache until the link expires.
       const maxAge = Math.max(0, expires - Math.floor(now / 1000));
       reply.header('cache-control', form.endsWith('.m3u8') ? 'private, no-cache' : `private, max-age=${maxAge}`);
+      if (screen && view && form === masterPlaylist(view)) {
+        // Rungs are named relative to the playlist, so it needs no signing of its own, on either store.
+        const text = await app.mediaStore.readText(videoKey(video.source, form));
+        if (text?.includes('#EXT-X-STREAM-INF')) {
+          return reply.type('application/vnd.apple.mpegurl').send(playlistForScreen(text, screen));
+        }
+      }
       return app.mediaStore.send(reply, video.source, form, expires);
     },
   );

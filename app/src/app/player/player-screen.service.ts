@@ -2,6 +2,7 @@ import { Injectable, inject, signal } from '@angular/core';
 import { Platform } from '@ionic/angular/platform';
 import { Subscription } from 'rxjs';
 import { exitFullScreen, fullScreenElement, requestFullScreen } from './full-screen';
+import { lowerFromTopLayer, raiseToTopLayer } from './top-layer';
 
 /**
  * Whether and where the player shows: full screen on its own frame (video and controls), or covering
@@ -14,6 +15,7 @@ export class PlayerScreenService {
   private readonly platform = inject(Platform);
   private backButton?: Subscription;
   private enteringPictureInPicture = false;
+  private frame?: HTMLElement;
   /** The player is open: shown over the screen, its keys acting. */
   readonly isOpen = signal(false);
   /** Full window instead of full screen. */
@@ -22,13 +24,14 @@ export class PlayerScreenService {
   /** Opens the player, asking for full screen at once, while the tap that started the video still counts. */
   enter(frame: HTMLElement, leave: () => void): void {
     this.isOpen.set(true);
-    this.fullWindow.set(false);
+    this.frame = frame;
+    this.coverWindow(false);
     const request = requestFullScreen(frame);
     if (request) {
-      request.catch(() => this.fullWindow.set(true));
+      request.catch(() => this.coverWindow(true));
     } else {
       console.warn('RequestFullscreen not supported. Initialize backup plan!');
-      this.fullWindow.set(true);
+      this.coverWindow(true);
     }
     this.backButton?.unsubscribe();
     this.backButton = this.platform.backButton.subscribeWithPriority(150, leave);
@@ -46,10 +49,26 @@ export class PlayerScreenService {
     if (fullScreenElement() === frame || this.fullWindow()) return false;
     // The browser may leave full screen for the floating window: the player then stays open in the page.
     if (this.enteringPictureInPicture || document.pictureInPictureElement === video) {
-      this.fullWindow.set(true);
+      this.coverWindow(true);
       return false;
     }
     return true;
+  }
+
+  /**
+   * Back from the floating window: full screen again where the browser still allows it (it may want a
+   * fresh tap), else the player keeps covering the window.
+   */
+  returnFromPictureInPicture(frame: HTMLElement): void {
+    if (!this.isOpen() || !this.fullWindow() || fullScreenElement()) return;
+    // Full screen shows the frame by itself; out of the top layer first, or it would stay drawn above it.
+    lowerFromTopLayer(frame);
+    const request = requestFullScreen(frame);
+    if (!request) return raiseToTopLayer(frame);
+    request.then(
+      () => this.coverWindow(false),
+      () => this.coverWindow(true),
+    );
   }
 
   togglePictureInPicture(video: HTMLVideoElement): void {
@@ -68,8 +87,16 @@ export class PlayerScreenService {
   exit(video: HTMLVideoElement): void {
     if (document.pictureInPictureElement === video) document.exitPictureInPicture().catch(() => undefined);
     this.isOpen.set(false);
-    this.fullWindow.set(false);
+    this.coverWindow(false);
+    this.frame = undefined;
     this.backButton?.unsubscribe();
     this.backButton = undefined;
+  }
+
+  private coverWindow(on: boolean): void {
+    this.fullWindow.set(on);
+    if (!this.frame) return;
+    if (on) raiseToTopLayer(this.frame);
+    else lowerFromTopLayer(this.frame);
   }
 }

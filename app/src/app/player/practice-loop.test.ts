@@ -67,23 +67,35 @@ describe('player rules', () => {
   });
 
   it.each([
-    [' ', 'toggle-play'],
-    ['ArrowLeft', 'back-5'],
-    ['ArrowRight', 'forward-5'],
-    [',', 'frame-back'],
-    ['.', 'frame-forward'],
-    ['[', 'slower'],
-    [']', 'faster'],
-    ['M', 'mirror'],
-    ['l', 'loop'],
-    ['Escape', 'leave'],
-    ['x', undefined],
-  ])('maps the key %j to %s', (key, action) => {
-    expect(playerActionFor({ key, ctrlKey: false, metaKey: false, altKey: false })).toBe(action);
+    [' ', 'Space', 'toggle-play'],
+    ['ArrowLeft', 'ArrowLeft', 'back-5'],
+    ['ArrowRight', 'ArrowRight', 'forward-5'],
+    [',', 'Comma', 'frame-back'],
+    ['.', 'Period', 'frame-forward'],
+    ['[', 'BracketLeft', 'slower'],
+    [']', 'BracketRight', 'faster'],
+    ['M', 'KeyM', 'mirror'],
+    ['l', 'KeyL', 'loop'],
+    ['Escape', 'Escape', 'leave'],
+    ['x', 'KeyX', undefined],
+    // Russian and Arabic layouts: the letter's place stands in for it.
+    ['ь', 'KeyM', 'mirror'],
+    ['д', 'KeyL', 'loop'],
+    ['х', 'BracketLeft', 'slower'],
+    ['ة', 'KeyM', 'mirror'],
+    ['و', 'Comma', 'frame-back'],
+    // AZERTY types "m" beside "l" and "," where US has "m": what is typed counts.
+    ['m', 'Semicolon', 'mirror'],
+    [',', 'KeyM', 'frame-back'],
+    // Dvorak types "n" where US has "l".
+    ['n', 'KeyL', undefined],
+  ])('maps the key %j at %s to %s', (key, code, action) => {
+    expect(playerActionFor({ key, code, ctrlKey: false, metaKey: false, altKey: false })).toBe(action);
   });
 
   it('leaves keys with a modifier to the browser', () => {
-    expect(playerActionFor({ key: 'l', ctrlKey: true, metaKey: false, altKey: false })).toBeUndefined();
+    expect(playerActionFor({ key: 'l', code: 'KeyL', ctrlKey: true, metaKey: false, altKey: false })).toBeUndefined();
+    expect(playerActionFor({ key: 'д', code: 'KeyL', ctrlKey: true, metaKey: false, altKey: false })).toBeUndefined();
   });
 
   it.each([

@@ -32,6 +32,7 @@ import { PlayerScreenService } from './player-screen.service';
 import { RemoteCast, isDeviceLocal } from './remote-cast';
 import { hasExpired, renewalDelay } from './signed-link';
 import { SpeedPanelComponent } from './speed-panel.component';
+import { StillFrame } from './still-frame';
 import { linkOf, setSources, sourcesOf } from './video-sources';
 
 /** One frame of the course recordings (30 per second). */
@@ -75,6 +76,8 @@ export class PracticePlayerComponent {
   protected readonly speed = inject(PlaybackSpeedService);
   private readonly frame = viewChild.required<ElementRef<HTMLElement>>('frame');
   private readonly player = viewChild.required<ElementRef<HTMLVideoElement>>('myvideo');
+  private readonly stillCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('still');
+  private readonly still = new StillFrame(() => this.stillCanvas().nativeElement);
 
   readonly courseId = input.required<number>();
   readonly refreshVideo = input<VideoRefresher>();
@@ -190,8 +193,9 @@ export class PracticePlayerComponent {
     const element = this.player().nativeElement;
     const wasPlaying = !element.paused || this.loop.isCounting();
     this.loop.stopCountIn();
+    this.still.hold(element);
     this.mirror.update((mirror) => !mirror);
-    this.startVideo(video, element.currentTime, wasPlaying).catch(() => undefined);
+    this.startVideo(video, element.currentTime, wasPlaying).catch(() => this.still.release());
   }
 
   /** The TV picker, from a tap; a downloaded copy is first swapped for the server's link, which a TV can reach. */
@@ -230,6 +234,7 @@ export class PracticePlayerComponent {
     // Source elements report their failures without bubbling; the capture phase sees them.
     video.addEventListener('error', (event) => this.watch.error(event, video), true);
     frame.addEventListener(fullScreenChangeEvent(frame), () => this.onFullscreenchange());
+    video.addEventListener('leavepictureinpicture', () => this.screen.returnFromPictureInPicture(frame));
   }
 
   /** Offers the view's sources, seeks to the position once the length is known, and plays when asked. */
@@ -246,6 +251,7 @@ export class PracticePlayerComponent {
     setSources(element, sourcesOf(current, this.mirror()), at);
     this.watch.buffering.set(true);
     element.load();
+    this.still.releaseOnFrameAt(element, at);
     this.speed.apply(element);
     this.captions.load(element, current, () => this.currentVideo() === current).catch(() => undefined);
     if (at > 0) {
@@ -348,6 +354,7 @@ export class PracticePlayerComponent {
     video.pause();
     const flushed = this.reports.stop(video.ended ? 0 : video.currentTime);
     this.screen.exit(video);
+    this.still.release();
     this.panel.set(undefined);
     (flushed ?? Promise.resolve()).finally(() => this.closed.emit());
   }

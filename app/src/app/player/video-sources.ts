@@ -19,6 +19,25 @@ export function linkOf(video: Video | undefined, mirror: boolean): string | unde
 }
 
 /**
+ * The screen in device pixels, as it is turned now: the player fills it, full screen or full window.
+ * Some browsers give the screen's size upright whatever way it is held.
+ */
+function screenPixels(): { width: number; height: number } {
+  const long = Math.max(screen.width, screen.height);
+  const short = Math.min(screen.width, screen.height);
+  const across = innerWidth > innerHeight;
+  const ratio = devicePixelRatio || 1;
+  return { width: Math.round((across ? long : short) * ratio), height: Math.round((across ? short : long) * ratio) };
+}
+
+/** The stream's link asking for a playlist that starts on the rung fitting the screen. */
+function streamFor(link: string, size: { width: number; height: number }): string {
+  const url = new URL(link, location.href);
+  url.searchParams.set('fit', `${size.width}x${size.height}`);
+  return url.toString();
+}
+
+/**
  * The stream first (where the platform plays HLS), then the MP4 file. A media fragment starts the file
  * at the position, so no frame from its beginning shows first.
  */
@@ -32,8 +51,9 @@ export function setSources(element: HTMLVideoElement, { mainStreaming, mainVideo
     element.appendChild(source);
   };
   if (mainStreaming) {
-    add(mainStreaming, 'application/vnd.apple.mpegurl');
-    add(mainStreaming, 'application/x-mpegURL');
+    const stream = streamFor(mainStreaming, screenPixels());
+    add(stream, 'application/vnd.apple.mpegurl');
+    add(stream, 'application/x-mpegURL');
   }
   if (mainVideo) add(mainVideo, 'video/mp4');
 }
