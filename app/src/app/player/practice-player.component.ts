@@ -17,7 +17,6 @@ import { Id, Video } from '../providers/catalogue';
 import { hasLink } from '../providers/catalogue-rules';
 import { CastControlComponent } from './cast-control.component';
 import { ControlsFade } from './controls-fade';
-import { fullScreenChangeEvent } from './full-screen';
 import { LoopControlService } from './loop-control.service';
 import { LoopPanelComponent } from './loop-panel.component';
 import { PracticeSection } from '../providers/practice.provider';
@@ -30,9 +29,11 @@ import { PlayerCaptionsService } from './player-captions.service';
 import { PlayerControlsComponent, PlayerPanel } from './player-controls.component';
 import { PlayerScreenService } from './player-screen.service';
 import { RemoteCast, isDeviceLocal } from './remote-cast';
-import { hasExpired, renewalDelay } from './signed-link';
+import { hasExpired } from './signed-link';
 import { SpeedPanelComponent } from './speed-panel.component';
 import { StillFrame } from './still-frame';
+import { TvLinkUpkeep } from './tv-link';
+import { listenToVideo } from './video-events';
 import { linkOf, setSources, sourcesOf } from './video-sources';
 
 /** One frame of the course recordings (30 per second). */
@@ -99,7 +100,11 @@ export class PracticePlayerComponent {
 
   /** The video on a TV; a downloaded copy gives way to the server's link as the TV connects. */
   protected readonly cast = new RemoteCast(() => this.playFromServer());
-  private linkRenewal?: ReturnType<typeof setTimeout>;
+  private readonly tvLink = new TvLinkUpkeep(
+    this.cast,
+    () => linkOf(this.currentVideo(), this.mirror()),
+    () => this.playFromServer(),
+  );
 
   private playing = 0;
   private listening = false;
@@ -109,7 +114,7 @@ export class PracticePlayerComponent {
   constructor() {
     inject(DestroyRef).onDestroy(() => this.leave());
     effect(() => {
-      if (this.cast.state() === 'connected') untracked(() => this.keepLinkFreshOnTv());
+      if (this.cast.state() === 'connected') untracked(() => this.tvLink.keepFresh());
     });
     this.watch.attach({
       current: () => ({ video: this.currentVideo(), link: linkOf(this.currentVideo(), this.mirror()) }),
@@ -222,19 +227,19 @@ export class PracticePlayerComponent {
     const video = this.player().nativeElement;
     const frame = this.frame().nativeElement;
     this.cast.attach(video);
-    video.addEventListener('timeupdate', () => this.onTimeUpdate());
-    video.addEventListener('play', () => this.onPlayState());
-    video.addEventListener('pause', () => this.onPause());
-    video.addEventListener('playing', () => this.watch.progressing(video));
-    video.addEventListener('seeked', () => this.position.set(video.currentTime));
-    video.addEventListener('waiting', () => this.watch.waiting());
-    video.addEventListener('canplay', () => this.watch.progressing(video));
-    video.addEventListener('durationchange', () => this.duration.set(video.duration));
-    video.addEventListener('ended', () => this.onEnded());
-    // Source elements report their failures without bubbling; the capture phase sees them.
-    video.addEventListener('error', (event) => this.watch.error(event, video), true);
-    frame.addEventListener(fullScreenChangeEvent(frame), () => this.onFullscreenchange());
-    video.addEventListener('leavepictureinpicture', () => this.screen.returnFromPictureInPicture(frame));
+    listenToVideo(video, frame, {
+      timeUpdate: () => this.onTimeUpdate(),
+      play: () => this.onPlayState(),
+      pause: () => this.onPause(),
+      progressing: () => this.watch.progressing(video),
+      seeked: () => this.position.set(video.currentTime),
+      waiting: () => this.watch.waiting(),
+      durationChange: () => this.duration.set(video.duration),
+      ended: () => this.onEnded(),
+      error: (event) => this.watch.error(event, video),
+      fullScreenChange: () => this.onFullscreenchange(),
+      leavePictureInPicture: () => this.screen.returnFromPictureInPicture(frame),
+    });
   }
 
   /** Offers the view's sources, seeks to the position once the length is known, and plays when asked. */
@@ -275,17 +280,7 @@ export class PracticePlayerComponent {
     const fresh = await freshVideo(this.refreshVideo(), video);
     if (!fresh) return;
     await this.startVideo(fresh, element.currentTime, !element.paused || this.loop.isCounting());
-    if (this.cast.isRemote) this.keepLinkFreshOnTv();
-  }
-
-  /** A TV cannot ask for a new link as the phone does on a failure, so it gets one before the old expires. */
-  private keepLinkFreshOnTv(): void {
-    clearTimeout(this.linkRenewal);
-    const delay = renewalDelay(linkOf(this.currentVideo(), this.mirror()));
-    if (delay === undefined) return;
-    this.linkRenewal = setTimeout(() => {
-      if (this.cast.isRemote) this.playFromServer().catch(() => undefined);
-    }, delay);
+    if (this.cast.isRemote) this.tvLink.keepFresh();
   }
 
   private resume(from: number, withCountIn: boolean): void {
@@ -363,7 +358,7 @@ export class PracticePlayerComponent {
     this.close();
     this.loop.close();
     this.cast.detach();
-    clearTimeout(this.linkRenewal);
+    this.tvLink.stop();
     this.fade.stop();
     this.captions.release();
   }
