@@ -1,6 +1,5 @@
 import { Component, effect, inject, input, output, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
-import { FormsModule } from '@angular/forms';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { Practice, PracticeSection } from '../providers/practice.provider';
 import { NO_PRACTICE } from '../services/practice/practice-changes';
@@ -20,7 +19,7 @@ export const NOTE_MAX = 500;
   selector: 'app-practice-sections',
   templateUrl: './practice-sections.component.html',
   styleUrl: './practice-sections.component.scss',
-  imports: [FormsModule, NgTemplateOutlet, TranslatePipe],
+  imports: [NgTemplateOutlet, TranslatePipe],
 })
 export class PracticeSectionsComponent {
   private readonly notebook = inject(PracticeNotebookService);
