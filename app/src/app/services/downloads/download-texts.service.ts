@@ -31,21 +31,28 @@ export class DownloadTexts {
   }
 }
 
+/** The kept course with the texts of a fresh read: its parts, files and links stay those of the download. */
+export function withTextsOf(kept: Course, fresh: Course): Course {
+  return {
+    ...kept,
+    shortDescription: fresh.shortDescription,
+    description: fresh.description,
+    ...(fresh.Topic ? { Topic: { ...kept.Topic, ...fresh.Topic } } : {}),
+  };
+}
+
 /** Only the texts change: the record's files, links and dates stay those of the download. */
 function retell(record: DownloadRecord, course: Course): void {
   const { Topic: topic, Performer: performer } = course;
-  record.Course = {
-    ...record.Course,
-    shortDescription: course.shortDescription,
-    description: course.description,
-    ...(topic ? { Topic: { ...record.Course.Topic, ...topic } } : {}),
-  };
+  record.Course = withTextsOf(record.Course, course);
   if (performer) {
     const { description, shortDescription, country } = performer;
     record.Performer = { ...record.Performer, description, shortDescription, country };
-    if (record.Course.Performer)
+    if (record.Course.Performer) {
       record.Course.Performer = { ...record.Course.Performer, description, shortDescription, country };
+    }
   }
-  if (topic)
+  if (topic) {
     record.Topics = record.Topics.map((entry) => (entry.id === topic.id ? { ...entry, name: topic.name } : entry));
+  }
 }

@@ -1,6 +1,8 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { AccountProvider } from '../../providers/account.provider';
 import { OfflinePackProvider } from '../../providers/offline-pack.provider';
+import { withTextsOf } from './download-texts.service';
+import { CourseProvider } from '../../providers/course.provider';
 import { PerformerProvider } from '../../providers/performer.provider';
 import { TopicProvider } from '../../providers/topic.provider';
 import { isUnreachable } from '../core/failure-kind';
@@ -53,6 +55,7 @@ export class DownloadService {
   private readonly packs = inject(OfflinePackProvider);
   private readonly accountProvider = inject(AccountProvider);
   private readonly performerProvider = inject(PerformerProvider);
+  private readonly courseProvider = inject(CourseProvider);
   private readonly topicProvider = inject(TopicProvider);
   private readonly running = new Map<number, AbortController>();
   private readonly cancelled = new Set<AbortController>();
@@ -93,12 +96,15 @@ export class DownloadService {
     const course = manifest.Course;
     const slug = course.Performer?.slug ?? '';
     const existing = await this.library.record(manifest.courseId);
-    const [performer, topics, myCourses, myVideos] = await Promise.all([
+    const [performer, topics, myCourses, myVideos, read] = await Promise.all([
       this.performerProvider.findBySlug(slug),
       this.topicProvider.findByPerformerSlug(slug),
       this.accountProvider.getMyCourses(),
       // The marks are an extra of the offline screens: a download goes ahead without them.
       this.accountProvider.getMyVideos(manifest.courseId).catch(() => existing?.myVideos ?? []),
+      // The pack's answer to a request that names no language carries English texts; the course's
+      // read does in the language the app speaks.
+      this.courseProvider.findById(manifest.courseId).catch(() => course),
     ]);
     const now = new Date().toISOString();
     const leftOutIds = new Set((existing?.leftOut ?? []).map((file) => file.videoId));
@@ -114,7 +120,7 @@ export class DownloadService {
       expiresAt: manifest.expiresAt,
       totalBytes: files.reduce((sum, file) => sum + file.size, 0),
       heldPartIds: manifest.heldPartIds,
-      Course: course,
+      Course: withTextsOf(course, read),
       myCourse: myCourses.find((mine) => mine.id === course.id) ?? { ...course, isWatched: false },
       myVideos,
       Performer: performer,
