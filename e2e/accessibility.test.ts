@@ -70,6 +70,39 @@ for (const [widthName, viewport] of Object.entries(WIDTHS)) {
         for (const path of LOGGED_IN) found.push(...(await scan(page, path)));
         expect(found).toEqual([]);
       });
+
+      test('the player with its panels open, and a list the back end does not answer, pass', async ({
+        page,
+        request,
+      }) => {
+        test.slow();
+        await seedDeviceStore(page, { token: await demoToken(request), language }, '/course/3');
+        const course = page.locator('ion-router-outlet > app-course.ion-page:not(.ion-page-hidden)');
+        await course.locator('.full-video ion-button').first().click();
+        const player = course.locator('#player');
+        await expect
+          .poll(() => course.locator('#myvideo').evaluate((video: HTMLVideoElement) => video.currentTime))
+          .toBeGreaterThan(0);
+        await course.locator('#myvideo').evaluate((video: HTMLVideoElement) => video.pause());
+        const found: string[] = [];
+        for (const [button, panel] of [
+          ['.speed', '.speed-panel'],
+          ['.loop-settings', '.loop-panel'],
+        ]) {
+          await player.locator(button).click();
+          await expect(player.locator(panel)).toBeVisible();
+          await page.waitForTimeout(300);
+          found.push(...(await violations(page)).map((finding) => `player ${panel} ${finding}`));
+          await player.locator(button).click();
+        }
+        await page.keyboard.press('Escape');
+
+        await page.route('**/api/performers**', (route) => route.abort('connectionrefused'));
+        await page.goto('/list');
+        await expect(page.locator('app-list app-load-failure')).toBeVisible();
+        found.push(...(await violations(page)).map((finding) => `/list unreachable ${finding}`));
+        expect(found).toEqual([]);
+      });
     });
   }
 }
