@@ -289,11 +289,11 @@ test.describe('practice player', () => {
     const card = shown(second, 'app-list').locator('.continue-card');
     await expect(card).toContainText('Continue');
     await expect(card).toContainText('Drum');
-    // As far from the first performer card as the performer cards are from each other.
+    // As far from the first performer card as the performer cards are from each other, once they are drawn.
+    await expect(shown(second, 'app-list').locator('.performer-card:not(.placeholder)').nth(1)).toBeVisible();
     const [toFirst, between] = await shown(second, 'app-list').evaluate((list) => {
-      const [continued, first, next] = [...list.querySelectorAll('.continue-card, .performer-card')].map((item) =>
-        item.getBoundingClientRect(),
-      );
+      const cards = list.querySelectorAll('.continue-card, .performer-card:not(.placeholder)');
+      const [continued, first, next] = [...cards].map((item) => item.getBoundingClientRect());
       return [first.top - continued.bottom, next.top - first.bottom];
     });
     expect(toFirst).toBe(between);
