@@ -138,6 +138,26 @@ describe.each(backends)('ingest on $name', (backend) => {
     expect(part.Video.vimeoLink1080M).toBeUndefined();
   });
 
+  it('refuses a cut-off source and keeps the video on its renditions and the course on its length', async () => {
+    const whole = path.join(mediaDir, 'whole.mp4');
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=10:d=20', '-f', 'lavfi', '-i', 'sine=d=20'],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '40', '-c:a', 'aac', '-movflags', '+faststart', whole],
+    ]);
+    const cut = path.join(mediaDir, 'cut.mp4');
+    fs.writeFileSync(cut, fs.readFileSync(whole).subarray(0, Math.round(fs.statSync(whole).size * 0.3)));
+    const before = await course12();
+    const entries = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir) : []);
+    const folders = entries(path.join(mediaDir, 'videos'));
+
+    await expect(admin('ingest', cut, '--video', '1201', '--set-duration')).rejects.toThrow(
+      /is cut off: its video can be read for \d+\.\d s of the 20\.0 s its container names/,
+    );
+    expect(await course12()).toEqual(before);
+    expect(entries(path.join(mediaDir, 'videos'))).toEqual(folders);
+    expect(entries(path.join(t.config.dataDir, 'ingest'))).toEqual([]);
+  });
+
   it.each([
     [['ingest', path.join(FIXTURES, 'catalogue.json'), '--video', '1201'], /is not a video file that ffprobe can read/],
     [['ingest', SOURCE, '--video', '99999'], /There is no video 99999/],
