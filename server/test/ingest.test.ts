@@ -213,6 +213,29 @@ describe('ingest of sources it cannot use, and interrupted runs', () => {
     await expect(ingestSource(file, { store, workRoot: path.join(work, 'w'), label: 'x' })).rejects.toThrow(message);
   });
 
+  it('makes the rungs of an upright source by its short side, under the names the app asks for', async () => {
+    const file = path.join(work, 'upright.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=540x960:r=10:d=2', file]);
+    const media = path.join(work, 'upright-media');
+    const store = localMediaStore(media);
+    const { folder, manifest } = await ingestSource(file, {
+      store,
+      workRoot: path.join(work, 'w'),
+      label: 'up',
+      mirror: false,
+    });
+    expect([manifest.mp4, manifest.hls]).toEqual([[540], [540, 360, 270, 180]]);
+    const [video] = streams(path.join(media, 'videos', folder, 'normal-540.mp4'));
+    expect([video.width, video.height]).toEqual([540, 960]);
+    const master = fs.readFileSync(path.join(media, 'videos', folder, 'normal', 'index.m3u8'), 'utf8');
+    expect(master.match(/RESOLUTION=\d+x\d+/g)).toEqual([
+      'RESOLUTION=540x960',
+      'RESOLUTION=360x640',
+      'RESOLUTION=270x480',
+      'RESOLUTION=180x320',
+    ]);
+  });
+
   it('publishes nothing a link could find until the whole folder is there, then resumes', async () => {
     const media = path.join(work, 'media');
     const store = localMediaStore(media);

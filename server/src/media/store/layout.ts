@@ -10,9 +10,9 @@ export type View = 'normal' | 'mirror';
 
 export interface RenditionManifest {
   version: 1;
-  /** Heights of the MP4 files, highest first. */
+  /** Lines (the short side) of the MP4 files, highest first; older folders of upright videos counted the long side. */
   mp4: number[];
-  /** Heights of the HLS rungs, highest first. */
+  /** Lines of the HLS rungs, highest first. */
   hls: number[];
   mirror: boolean;
   poster: boolean;
