@@ -7,6 +7,8 @@ export interface ExistingCatalogue {
   slugs: ReadonlyMap<number, string>;
   /** Kind of each stored video, by id. */
   videoKinds: ReadonlyMap<number, string>;
+  /** The course of each stored part, by id. */
+  partCourses: ReadonlyMap<number, number>;
 }
 
 interface VideoUse {
@@ -110,6 +112,11 @@ export function checkCatalogue(file: CatalogueFile, existing: ExistingCatalogue)
     }
     const orderNumbers = new Set<number>();
     for (const part of course.parts ?? []) {
+      // Grants and watched reports name the part: moved, they would mean another course.
+      const owner = existing.partCourses.get(part.id);
+      if (owner !== undefined && owner !== course.id) {
+        problems.push(`${where}: part ${part.id} belongs to course ${owner} and cannot move; give the part a new id`);
+      }
       if (orderNumbers.has(part.orderNumber)) problems.push(`${where}: two parts have orderNumber ${part.orderNumber}`);
       orderNumbers.add(part.orderNumber);
     }

@@ -12,34 +12,70 @@ export class CatalogueError extends Error {
 
 const validateShape = documentValidator(CatalogueFile);
 
+// SQLite takes at most 32766 values in one statement and PostgreSQL 65535: writes go in pieces well below.
+const MAX_STATEMENT_VALUES = 5000;
+
+/**
+ * Records (topics, performers, courses and parts) one import takes. Far above any real catalogue; a
+ * larger file is refused before it is read further: it is checked and written in one transaction,
+ * and splitting it changes nothing, since records are matched by id.
+ */
+export const MAX_IMPORT_RECORDS = 50_000;
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const pieces: T[][] = [];
+  for (let start = 0; start < items.length; start += size) pieces.push(items.slice(start, start + size));
+  return pieces;
+}
+
+/** How many records a file holds, counted before the shape is checked (which a huge file makes slow). */
+function recordCount(data: unknown): number {
+  const file = (data ?? {}) as Partial<Record<'topics' | 'performers' | 'courses', unknown>>;
+  const list = (value: unknown) => (Array.isArray(value) ? value : []);
+  const parts = list(file.courses).reduce(
+    (sum: number, course: { parts?: unknown }) => sum + list(course?.parts).length,
+    0,
+  );
+  return list(file.topics).length + list(file.performers).length + list(file.courses).length + parts;
+}
+
 async function existingCatalogue(db: Executor): Promise<ExistingCatalogue> {
-  const [performers, topics, videos] = await Promise.all([
+  const [performers, topics, videos, parts] = await Promise.all([
     db.selectFrom('performers').select(['id', 'slug']).execute(),
     db.selectFrom('topics').select('id').execute(),
     db.selectFrom('videos').select(['id', 'kind']).execute(),
+    db.selectFrom('courseParts').select(['id', 'courseId']).execute(),
   ]);
   return {
     performerIds: new Set(performers.map((row) => row.id)),
     topicIds: new Set(topics.map((row) => row.id)),
     slugs: new Map(performers.map((row) => [row.id, row.slug])),
     videoKinds: new Map(videos.map((row) => [row.id, row.kind])),
+    partCourses: new Map(parts.map((row) => [row.id, row.courseId])),
   };
 }
 
 type Row = Record<string, unknown> & { id: number };
 
-/** Inserts or updates by id. */
+/** Inserts or updates by id, many rows a statement, each statement within the databases' bounds. */
 async function upsert(
   db: Executor,
   table: 'topics' | 'videos' | 'performers' | 'courses' | 'courseParts',
   rows: Row[],
 ) {
-  for (const row of rows) {
-    const { id, ...rest } = row;
+  if (rows.length === 0) return;
+  const columns = Object.keys(rows[0]).filter((column) => column !== 'id');
+  for (const chunk of chunks(rows, Math.floor(MAX_STATEMENT_VALUES / (columns.length + 1)))) {
     await db
       .insertInto(table)
-      .values(row as never)
-      .onConflict((oc) => oc.column('id').doUpdateSet(rest as never))
+      .values(chunk as never)
+      .onConflict((oc) =>
+        oc
+          .column('id')
+          .doUpdateSet((eb) =>
+            Object.fromEntries(columns.map((column) => [column, eb.ref(`excluded.${column}` as never)])),
+          ),
+      )
       .execute();
   }
 }
@@ -55,16 +91,17 @@ async function replaceTranslations(
   entity: TranslatedEntity,
   records: { id: number; translations?: Record<string, Record<string, string | undefined>> }[],
 ) {
-  if (records.length === 0) return;
-  await db
-    .deleteFrom('translations')
-    .where('entity', '=', entity)
-    .where(
-      'entityId',
-      'in',
-      records.map((record) => record.id),
-    )
-    .execute();
+  for (const chunk of chunks(records, MAX_STATEMENT_VALUES)) {
+    await db
+      .deleteFrom('translations')
+      .where('entity', '=', entity)
+      .where(
+        'entityId',
+        'in',
+        chunk.map((record) => record.id),
+      )
+      .execute();
+  }
   const rows = records.flatMap((record) =>
     Object.entries(record.translations ?? {}).flatMap(([language, fields]) =>
       Object.entries(fields)
@@ -72,11 +109,8 @@ async function replaceTranslations(
         .map(([field, value]) => ({ entity, entityId: record.id, language, field, value: value as string })),
     ),
   );
-  for (let start = 0; start < rows.length; start += 200) {
-    await db
-      .insertInto('translations')
-      .values(rows.slice(start, start + 200))
-      .execute();
+  for (const chunk of chunks(rows, Math.floor(MAX_STATEMENT_VALUES / 5))) {
+    await db.insertInto('translations').values(chunk).execute();
   }
 }
 
@@ -178,6 +212,12 @@ export interface ImportSummary {
 
 /** Validates the whole file and writes it with the given executor (normally a transaction). */
 export async function writeCatalogue(db: Executor, data: unknown): Promise<ImportSummary> {
+  const records = recordCount(data);
+  if (records > MAX_IMPORT_RECORDS) {
+    throw new CatalogueError([
+      `the file holds ${records} topics, performers, courses and parts; one import takes at most ${MAX_IMPORT_RECORDS}: split it into several files and import them one after another`,
+    ]);
+  }
   const shapeProblems = validateShape(data);
   if (shapeProblems.length > 0) throw new CatalogueError(shapeProblems);
   const file = data as CatalogueFile;
