@@ -7,7 +7,17 @@ import { runAdmin } from '../src/cli/admin.js';
 import { ingestSource } from '../src/ingest/ingest.js';
 import { localMediaStore } from '../src/media/store/local-store.js';
 import { DEMO_DIR } from '../src/config/config.js';
-import { FIXTURES, type TestApp, backends, build, get, loadFixtureCatalogue, post, signUp } from './helper.js';
+import {
+  FIXTURES,
+  type TestApp,
+  backends,
+  build,
+  get,
+  loadFixtureCatalogue,
+  operatorCommands,
+  post,
+  signUp,
+} from './helper.js';
 import {
   difference,
   firstFrame,
@@ -24,7 +34,6 @@ const local = (link: string) => link.replace('http://sorvanta.test', '');
 describe.each(backends)('ingest on $name', (backend) => {
   let t: TestApp;
   let mediaDir: string;
-  let output: string[];
   let token: string;
   beforeAll(async () => {
     mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-ingest-'));
@@ -38,15 +47,7 @@ describe.each(backends)('ingest on $name', (backend) => {
     fs.rmSync(mediaDir, { recursive: true, force: true });
   });
 
-  const admin = (...argv: string[]) => {
-    output = [];
-    return runAdmin(argv, {
-      db: t.app.db,
-      config: t.config,
-      out: (line) => output.push(line),
-      readPassword: async () => 'unused',
-    });
-  };
+  const { run: admin, printed: output } = operatorCommands(() => t);
   /** The command's line that starts so. */
   const line = (start: string) => output.find((text) => text.startsWith(start)) ?? '';
   const course12 = async () => (await get(t.app, '/api/courses/12', token)).json();

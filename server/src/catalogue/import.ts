@@ -3,6 +3,7 @@ import type { Database, Executor, TranslatedEntity } from '../db/types.js';
 import { documentValidator } from '../validation.js';
 import { captionLanguages, checkCatalogue, type ExistingCatalogue } from './check.js';
 import { type CatalogueCourse, CatalogueFile } from './format.js';
+import { bumpCatalogueRevision } from './catalogue-revision.js';
 
 export class CatalogueError extends Error {
   constructor(readonly problems: string[]) {
@@ -196,11 +197,7 @@ async function write(db: Executor, file: CatalogueFile) {
   await replaceTranslations(db, 'topic', file.topics);
   await replaceTranslations(db, 'performer', file.performers);
   await replaceTranslations(db, 'course', file.courses);
-  await db
-    .updateTable('catalogueRevision')
-    .set((eb) => ({ revision: eb('revision', '+', 1) }))
-    .where('id', '=', 1)
-    .execute();
+  await bumpCatalogueRevision(db);
 }
 
 export interface ImportSummary {

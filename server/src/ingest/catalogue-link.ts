@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, Executor } from '../db/types.js';
 import { IngestError } from './ffmpeg.js';
+import { bumpCatalogueRevision } from '../catalogue/catalogue-revision.js';
 
 /** Which video of the catalogue an ingest is for. */
 export type IngestTarget =
@@ -144,11 +145,7 @@ export function linkRenditions(
       result.durationMinutes = Math.max(1, Math.ceil(durationSeconds / 60));
       await trx.updateTable('courses').set({ duration: result.durationMinutes }).where('id', '=', courseId).execute();
     }
-    await trx
-      .updateTable('catalogueRevision')
-      .set((eb) => ({ revision: eb('revision', '+', 1) }))
-      .where('id', '=', 1)
-      .execute();
+    await bumpCatalogueRevision(trx);
     return result;
   });
 }
