@@ -1,4 +1,5 @@
 import type { CatalogueFile } from './format.js';
+import { courseShapeProblems } from './publishing.service.js';
 
 export interface ExistingCatalogue {
   performerIds: ReadonlySet<number>;
@@ -106,9 +107,11 @@ export function checkCatalogue(file: CatalogueFile, existing: ExistingCatalogue)
     if (!topicIds.has(course.topicId) && !existing.topicIds.has(course.topicId)) {
       problems.push(`${where}: topic ${course.topicId} does not exist`);
     }
-    // Watched means the full video or every part reported: a course with neither could never count.
-    if (!course.videoFull && (course.parts ?? []).length === 0) {
-      problems.push(`${where}: has neither a full video nor parts, so nobody could ever finish it`);
+    // A course the import publishes goes by the publishing rule; a draft may still lack its videos.
+    if (!course.draft) {
+      for (const problem of courseShapeProblems({ ...course, parts: course.parts ?? [] })) {
+        problems.push(`${where}: ${problem}`);
+      }
     }
     const orderNumbers = new Set<number>();
     for (const part of course.parts ?? []) {

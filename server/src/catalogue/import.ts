@@ -3,6 +3,7 @@ import type { Database, Executor, TranslatedEntity } from '../db/types.js';
 import { documentValidator } from '../validation.js';
 import { captionLanguages, checkCatalogue, type ExistingCatalogue } from './check.js';
 import { type CatalogueCourse, CatalogueFile } from './format.js';
+import { publishingProblems, type RenditionsCheck } from './publishing.service.js';
 import { bumpCatalogueRevision } from './catalogue-revision.js';
 
 export class CatalogueError extends Error {
@@ -176,6 +177,7 @@ async function write(db: Executor, file: CatalogueFile) {
       shortDescription: course.shortDescription ?? '',
       pdf: course.pdf ?? null,
       isFree: course.free ? 1 : 0,
+      draft: course.draft ? 1 : 0,
       videoFullId: course.videoFull?.id ?? null,
       videoChoreographyId: course.videoChoreography?.id ?? null,
     })),
@@ -207,8 +209,30 @@ export interface ImportSummary {
   parts: number;
 }
 
+export interface ImportOptions {
+  /**
+   * Looks into the media store: a course the import publishes (new, or a draft until now) must then
+   * have the renditions of every video, as `admin publish` demands. Without it only the records are checked.
+   */
+  hasRenditions?: RenditionsCheck;
+}
+
+/** The rule's problems of each course this import takes from draft (or nothing) to published. */
+async function publishedNowProblems(db: Executor, file: CatalogueFile, hasRenditions: RenditionsCheck) {
+  const stored = new Map(
+    (await db.selectFrom('courses').select(['id', 'draft']).execute()).map((row) => [row.id, row.draft]),
+  );
+  const problems: string[] = [];
+  for (const course of file.courses) {
+    if (course.draft || stored.get(course.id) === 0) continue;
+    const found = await publishingProblems({ ...course, parts: course.parts ?? [] }, hasRenditions);
+    problems.push(...found.map((problem) => `course ${course.id}: ${problem}`));
+  }
+  return problems;
+}
+
 /** Validates the whole file and writes it with the given executor (normally a transaction). */
-export async function writeCatalogue(db: Executor, data: unknown): Promise<ImportSummary> {
+export async function writeCatalogue(db: Executor, data: unknown, options: ImportOptions = {}): Promise<ImportSummary> {
   const records = recordCount(data);
   if (records > MAX_IMPORT_RECORDS) {
     throw new CatalogueError([
@@ -220,6 +244,8 @@ export async function writeCatalogue(db: Executor, data: unknown): Promise<Impor
   const file = data as CatalogueFile;
   const problems = checkCatalogue(file, await existingCatalogue(db));
   if (problems.length > 0) throw new CatalogueError(problems);
+  const unfinished = options.hasRenditions ? await publishedNowProblems(db, file, options.hasRenditions) : [];
+  if (unfinished.length > 0) throw new CatalogueError(unfinished);
   await write(db, file);
   return {
     topics: file.topics.length,
@@ -230,6 +256,10 @@ export async function writeCatalogue(db: Executor, data: unknown): Promise<Impor
 }
 
 /** Imports a catalogue in one transaction: all of it or nothing. */
-export function importCatalogue(db: Kysely<Database>, data: unknown): Promise<ImportSummary> {
-  return db.transaction().execute((trx) => writeCatalogue(trx, data));
+export function importCatalogue(
+  db: Kysely<Database>,
+  data: unknown,
+  options: ImportOptions = {},
+): Promise<ImportSummary> {
+  return db.transaction().execute((trx) => writeCatalogue(trx, data, options));
 }

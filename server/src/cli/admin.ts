@@ -14,7 +14,8 @@ import {
   resetPasswordLink,
   revokeTokens,
 } from '../accounts/account.commands.js';
-import { exportCatalogueFile, importCatalogueFile } from '../catalogue/catalogue.commands.js';
+import { exportCatalogueFile, importCatalogueFile, publishCourseCommand } from '../catalogue/catalogue.commands.js';
+import { PublishingError } from '../catalogue/publishing.service.js';
 import { listCertificates } from '../certificates/certificate.commands.js';
 import { listMessages } from '../contact/contact.commands.js';
 import { grant, revoke, type Target } from '../rights/rights.commands.js';
@@ -55,7 +56,10 @@ Usage: npm run admin -- <command> [arguments] [options]
                          file), to edit and import again
   import-catalogue <file.json>
                          add or update performers, topics, courses and parts from a catalogue file
-                         (checked first, then written all at once or not at all)
+                         (checked first, then written all at once or not at all); a course marked
+                         "draft": true is prepared unseen, any other is published by the import
+  publish <course>       show a draft course to learners; refused, with the reasons, while nobody
+                         could finish it (no full video or parts, a video without renditions)
   list-accounts          every account
   list-messages [--limit N]
                          contact messages, newest first (default 50)
@@ -78,6 +82,11 @@ function target(values: { course?: string; part?: string }): Target {
   const part = positiveInteger(values.part, 'part');
   if ((course === undefined) === (part === undefined)) throw new UsageError('Give either --course ID or --part ID');
   return course !== undefined ? { course } : { part: part! };
+}
+
+function courseArgument(value: string): number {
+  if (!/^\d+$/.test(value) || Number(value) < 1) throw new UsageError(`${value} is not a course id`);
+  return Number(value);
 }
 
 type ProgressWriter = (report: ProgressReport) => void;
@@ -147,6 +156,7 @@ export async function runAdmin(
     'reset-password-link',
     'import-catalogue',
     'export-catalogue',
+    'publish',
     'ingest',
     'list-accounts',
     'list-messages',
@@ -189,6 +199,9 @@ export async function runAdmin(
         break;
       case 'export-catalogue':
         await exportCatalogueFile(full, rest[0]);
+        break;
+      case 'publish':
+        await publishCourseCommand(full, courseArgument(arg('a course id')));
         break;
       case 'ingest':
         await ingest(full, {
@@ -236,7 +249,8 @@ if (isMain) {
       error instanceof UsageError ||
       error instanceof CatalogueError ||
       error instanceof ConfigError ||
-      error instanceof IngestError;
+      error instanceof IngestError ||
+      error instanceof PublishingError;
     console.error(known ? (error as Error).message : error);
     if ((error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') console.error('See --help');
     process.exitCode = 1;
