@@ -37,7 +37,7 @@ describe.each(backends)('ingest on $name', (backend) => {
   let token: string;
   beforeAll(async () => {
     mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-ingest-'));
-    t = await build(backend, { MEDIA_DIR: mediaDir });
+    t = await build(backend, { MEDIA_DIR: mediaDir, CACHE_MAX_AGE_MS: '0' });
     await loadFixtureCatalogue(t.app);
     ({ token } = await signUp(t.app, `viewer-${backend.name}@example.test`));
     await admin('grant', `viewer-${backend.name}@example.test`, '--course', '12');
@@ -125,6 +125,38 @@ describe.each(backends)('ingest on $name', (backend) => {
 
     expect(await admin('ingest', SOURCE, '--video', '1201')).toBe(0);
     expect(line('Renditions')).toMatch(/^Renditions of this source were already in the store/);
+  });
+
+  it('stores captions beside the renditions and carries them into the folder a new source makes', async () => {
+    const vtt = path.join(mediaDir, 'de.vtt');
+    fs.writeFileSync(vtt, '\uFEFFWEBVTT\n\n00:00.000 --> 00:01.500\nArme heben\n');
+    expect(await admin('captions', '1201', 'de', vtt)).toBe(0);
+    const captionsOf = async () => {
+      const [entry] = (await course12()).VideoFull.Captions;
+      const answer = await get(t.app, local(entry.link));
+      return [entry.language, answer.statusCode, answer.body.includes('Arme heben')];
+    };
+    expect(await captionsOf()).toEqual(['de', 200, true]);
+
+    const retake = path.join(mediaDir, 'retake.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=10:d=2', retake]);
+    expect(await admin('ingest', retake, '--video', '1201')).toBe(0);
+    expect(output).toContain('Captions carried over: de');
+    expect(local((await course12()).VideoFull.vimeoLink720)).toMatch(/\/normal-360\.mp4$/);
+    expect(await captionsOf()).toEqual(['de', 200, true]);
+  });
+
+  it.each([
+    ['a language the app does not speak', ['1201', 'it'], 'WEBVTT\n\n00:00.000 --> 00:01.000\nCiao\n', /not one of/],
+    ['a file that is not WebVTT', ['1201', 'de'], '1\n00:00:00,000 --> 00:00:01,000\nHallo\n', /is not WebVTT/],
+    ['a file without cues', ['1201', 'de'], 'WEBVTT\n', /has no cues/],
+    ['a sample video', ['900', 'de'], 'WEBVTT\n\n00:00.000 --> 00:01.000\nHallo\n', /performer's sample/],
+  ])('refuses captions of %s', async (_name, [video, language], text, message) => {
+    const vtt = path.join(mediaDir, 'refused.vtt');
+    fs.writeFileSync(vtt, text);
+    const before = await course12();
+    await expect(admin('captions', video, language, vtt)).rejects.toThrow(message);
+    expect(await course12()).toEqual(before);
   });
 
   it('makes a new numbered part of a theory course, without a mirror view', async () => {

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -109,6 +110,34 @@ describe('course videos in an S3-compatible bucket', () => {
       expect(Buffer.from(await answer.arrayBuffer()).equals(big)).toBe(true);
     } finally {
       fs.rmSync(local, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps captions in the bucket and carries them into the folder of a new source', async () => {
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-s3-captions-'));
+    const quiet = { db: t.app.db, config: t.config, out: () => {}, readPassword: async () => '' };
+    const captionsIn = async () => {
+      const { source } = await t.app.db
+        .selectFrom('videos')
+        .select('source')
+        .where('id', '=', 1211)
+        .executeTakeFirstOrThrow();
+      const answer = await fetch(`${endpoint}/sorvanta-media/courses/videos/${source}/captions/en.vtt`);
+      return [source, answer.headers.get('content-type'), await answer.text()];
+    };
+    try {
+      const vtt = path.join(work, 'en.vtt');
+      fs.writeFileSync(vtt, 'WEBVTT\n\n00:00.000 --> 00:01.000\nLift the arms\n');
+      expect(await runAdmin(['captions', '1211', 'en', vtt], quiet)).toBe(0);
+      expect(await captionsIn()).toEqual(['clip', 'text/vtt; charset=utf-8', fs.readFileSync(vtt, 'utf8')]);
+
+      const retake = path.join(work, 'retake.mp4');
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=10:d=2', retake]);
+      expect(await runAdmin(['ingest', retake, '--video', '1211'], quiet)).toBe(0);
+      const [folder, , text] = await captionsIn();
+      expect([folder, text]).toEqual([expect.stringMatching(/^video-1211-/), fs.readFileSync(vtt, 'utf8')]);
+    } finally {
+      fs.rmSync(work, { recursive: true, force: true });
     }
   });
 

@@ -20,7 +20,7 @@ import { listCertificates } from '../certificates/certificate.commands.js';
 import { listMessages } from '../contact/contact.commands.js';
 import { grant, revoke, type Target } from '../rights/rights.commands.js';
 import { type CommandContext, UsageError } from './command-context.js';
-import { ingest, progressPrinter } from '../ingest/ingest.commands.js';
+import { captions, ingest, progressPrinter } from '../ingest/ingest.commands.js';
 import { readPassword } from './password-prompt.js';
 
 const HELP = `Sorvanta operators' commands
@@ -50,7 +50,12 @@ Usage: npm run admin -- <command> [arguments] [options]
                          store and link the video to them; --course makes the video record (and
                          the part numbered K) when the course has none yet; --set-duration writes
                          the video's length into the course; an interrupted run resumes where it
-                         stopped, --restart starts it afresh
+                         stopped, --restart starts it afresh; the video's captions are carried
+                         into the new renditions
+  captions <video> <language> <file.vtt>
+                         store a WebVTT file as the video's captions in one of the app's languages
+                         (en, ar, fr, ru, de, es, zh, ko, uk, ja), beside its renditions, and list
+                         the language in the video's record
   export-catalogue [file.json]
                          write the catalogue in the import format (to standard output without a
                          file), to edit and import again
@@ -84,8 +89,8 @@ function target(values: { course?: string; part?: string }): Target {
   return course !== undefined ? { course } : { part: part! };
 }
 
-function courseArgument(value: string): number {
-  if (!/^\d+$/.test(value) || Number(value) < 1) throw new UsageError(`${value} is not a course id`);
+function idArgument(value: string, what: 'course' | 'video'): number {
+  if (!/^\d+$/.test(value) || Number(value) < 1) throw new UsageError(`${value} is not a ${what} id`);
   return Number(value);
 }
 
@@ -158,6 +163,7 @@ export async function runAdmin(
     'export-catalogue',
     'publish',
     'ingest',
+    'captions',
     'list-accounts',
     'list-messages',
     'list-certificates',
@@ -201,7 +207,7 @@ export async function runAdmin(
         await exportCatalogueFile(full, rest[0]);
         break;
       case 'publish':
-        await publishCourseCommand(full, courseArgument(arg('a course id')));
+        await publishCourseCommand(full, idArgument(arg('a course id'), 'course'));
         break;
       case 'ingest':
         await ingest(full, {
@@ -211,6 +217,13 @@ export async function runAdmin(
           restart: values.restart === true,
         });
         break;
+      case 'captions': {
+        const [video, language, file] = rest;
+        if (file === undefined)
+          throw new UsageError('captions needs a video id, a language and a WebVTT file; see --help');
+        await captions(full, idArgument(video, 'video'), language, file);
+        break;
+      }
       case 'list-accounts':
         await listAccounts(full);
         break;

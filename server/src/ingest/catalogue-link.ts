@@ -72,11 +72,18 @@ async function currentVideo(db: Executor, target: IngestTarget) {
 
 /**
  * Checked before encoding, so an operator learns of a wrong id at once rather than after the work;
- * answers whether the video has a mirror view to make.
+ * answers whether the video has a mirror view to make, and the folder and captions it has now.
  */
-export async function checkTarget(db: Kysely<Database>, target: IngestTarget): Promise<{ mirror: boolean }> {
+export async function checkTarget(
+  db: Kysely<Database>,
+  target: IngestTarget,
+): Promise<{ mirror: boolean; current?: { folder: string; captions: string[] } }> {
   const { video, course } = await currentVideo(db, target);
-  return { mirror: video ? video.mirror === 1 : course!.level !== THEORY };
+  if (!video) return { mirror: course!.level !== THEORY };
+  return {
+    mirror: video.mirror === 1,
+    current: { folder: video.source, captions: video.captions ? video.captions.split(',') : [] },
+  };
 }
 
 /**

@@ -24,6 +24,8 @@ export const MANIFEST_FILE = 'renditions.json';
 export const POSTER_FILE = 'poster.jpg';
 
 export const mp4File = (view: View, height: number) => `${view}-${height}.mp4`;
+/** A video's WebVTT captions in one language, beside its renditions. */
+export const captionsFile = (language: string) => `captions/${language}.vtt`;
 export const masterPlaylist = (view: View) => `${view}/index.m3u8`;
 export const rungPlaylist = (view: View, height: number) => `${view}/${height}/index.m3u8`;
 

@@ -63,6 +63,12 @@ export function localMediaStore(mediaDir: string, readOnlyDirs: readonly string[
         await placeFile(from, to);
       }
     },
+    async writeText(key, text) {
+      const target = inDir(mediaDir, key);
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      await fs.writeFile(`${target}.part`, text);
+      await fs.rename(`${target}.part`, target);
+    },
     async send(reply, folder, file) {
       // reply.sendFile streams with Range support; the route registers @fastify/static for it.
       const root = await folderOf(`videos/${folder}/${file}`);

@@ -1,7 +1,13 @@
 import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { GetObjectCommand, HeadObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
+import {
+  GetObjectCommand,
+  HeadObjectCommand,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { S3Settings } from '../../config/config.js';
@@ -80,6 +86,16 @@ export function s3MediaStore(settings: S3Settings): MediaStore {
           queueSize: 4,
         }).done();
       }
+    },
+    async writeText(key, text) {
+      await client.send(
+        new PutObjectCommand({
+          Bucket: settings.bucket,
+          Key: objectKey(key),
+          Body: text,
+          ContentType: contentTypeOf(key),
+        }),
+      );
     },
     async send(reply, folder, file, expires) {
       const key = videoKey(folder, file);

@@ -17,6 +17,11 @@ export interface MediaStore {
    * last is written last, so it can mark the folder complete.
    */
   publishFolder(folder: string, localDir: string, files: string[], last: string): Promise<void>;
+  /**
+   * Writes a small file (captions) whole or not at all. Renditions are never written this way: a
+   * published folder's files stay as they are, only captions are added or replaced beside them.
+   */
+  writeText(key: string, text: string): Promise<void>;
   /** Answers a request for one file of a folder that a signed link has already been checked for. */
   send(reply: FastifyReply, folder: string, file: string, expires: number): Promise<FastifyReply>;
 }
