@@ -7,6 +7,7 @@ import path from 'node:path';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/admin.js';
+import { unusedFolders } from '../src/media/prune-media.js';
 import { createMediaStore } from '../src/media/store/media-store.js';
 import { FIXTURES, type TestApp, backends, build, get, loadFixtureCatalogue, signUp } from './helper.js';
 
@@ -165,5 +166,24 @@ describe('course videos in an S3-compatible bucket', () => {
     } finally {
       await cdn.close();
     }
+  });
+
+  it('finds the folders of the bucket no video uses, and deletes them whole', async () => {
+    const store = await createMediaStore(t.config.mediaStore, t.config.mediaDir);
+    await store.writeText('videos/left-behind/normal/index.m3u8', '#EXTM3U\n');
+    await store.writeText('videos/left-behind/renditions.json', '{}');
+    const used = (await t.app.db.selectFrom('videos').select('source').execute()).map((row) => row.source);
+    const all = (await store.listFolders()).map((stored) => stored.folder);
+    expect(all).toEqual(expect.arrayContaining(['left-behind', 'large']));
+
+    const dayAfter = Date.now() + 2 * 86_400_000;
+    expect(await unusedFolders(t.app.db, store)).toEqual([]); // all written just now
+    const unused = await unusedFolders(t.app.db, store, dayAfter);
+    expect(unused.map((stored) => stored.folder)).toEqual(['large', 'left-behind']);
+    expect(unused[1]).toMatchObject({ files: 2, bytes: 10 });
+
+    for (const stored of unused) await store.removeFolder(stored.folder);
+    expect((await store.listFolders()).map((stored) => stored.folder)).toEqual(all.filter((f) => used.includes(f)));
+    expect(await store.readText('videos/left-behind/renditions.json')).toBeUndefined();
   });
 });

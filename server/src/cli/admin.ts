@@ -21,6 +21,7 @@ import { listMessages } from '../contact/contact.commands.js';
 import { grant, revoke, type Target } from '../rights/rights.commands.js';
 import { type CommandContext, UsageError } from './command-context.js';
 import { captions, ingest, progressPrinter } from '../ingest/ingest.commands.js';
+import { pruneMedia } from '../media/media.commands.js';
 import { readPassword } from './password-prompt.js';
 
 const HELP = `Sorvanta operators' commands
@@ -56,6 +57,9 @@ Usage: npm run admin -- <command> [arguments] [options]
                          store a WebVTT file as the video's captions in one of the app's languages
                          (en, ar, fr, ru, de, es, zh, ko, uk, ja), beside its renditions, and list
                          the language in the video's record
+  prune-media [--yes]    list the renditions folders of the media folder or bucket that no video
+                         uses (left by ingest when a video got new ones); --yes deletes them.
+                         Folders written within the last day are left alone
   export-catalogue [file.json]
                          write the catalogue in the import format (to standard output without a
                          file), to edit and import again
@@ -164,6 +168,7 @@ export async function runAdmin(
     'publish',
     'ingest',
     'captions',
+    'prune-media',
     'list-accounts',
     'list-messages',
     'list-certificates',
@@ -224,6 +229,9 @@ export async function runAdmin(
         await captions(full, idArgument(video, 'video'), language, file);
         break;
       }
+      case 'prune-media':
+        await pruneMedia(full, values.yes === true);
+        break;
       case 'list-accounts':
         await listAccounts(full);
         break;

@@ -72,7 +72,7 @@ export async function ingest(
       .execute();
     ctx.out(
       users.length === 0
-        ? `The previous renditions (videos/${linked.previousFolder}) are used by no video now and can be deleted from the store`
+        ? `The previous renditions (videos/${linked.previousFolder}) are used by no video now: "prune-media" deletes them a day from now`
         : `The previous renditions (videos/${linked.previousFolder}) stay: video ${users.map((row) => row.id).join(', ')} still use them`,
     );
   }
