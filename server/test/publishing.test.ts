@@ -1,4 +1,6 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -23,13 +25,18 @@ const draft = (changes: object = {}) => ({
 describe.each(backends)('drafts and publishing on $name', (backend) => {
   let t: TestApp;
   let token: string;
+  let mediaDir: string;
   const email = `learner-${backend.name}@example.test`;
   beforeAll(async () => {
-    t = await build(backend, { CACHE_MAX_AGE_MS: '0' });
+    mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-publishing-'));
+    t = await build(backend, { MEDIA_DIR: mediaDir, CACHE_MAX_AGE_MS: '0' });
     await loadFixtureCatalogue(t.app);
     ({ token } = await signUp(t.app, email));
   });
-  afterAll(() => t.close());
+  afterAll(async () => {
+    await t.close();
+    fs.rmSync(mediaDir, { recursive: true, force: true });
+  });
 
   const { run: admin, printed: output } = operatorCommands(() => t);
   const importFile = (catalogue: object) => {
@@ -64,7 +71,12 @@ describe.each(backends)('drafts and publishing on $name', (backend) => {
     );
     expect(await seen()).toEqual(hidden);
 
-    expect(await importFile(draft(part('clip')))).toBe(0);
+    // The operator's order: the draft's part is ingested, then the course published.
+    const source = path.join(t.config.dataDir, 'part-1.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=10:d=2', source]);
+    expect(await admin('ingest', source, '--course', '40', '--part', '1')).toBe(0);
+    expect(output).toContain('Course 40 is a draft: "publish 40" shows it once its videos are in');
+    expect(await seen()).toEqual(hidden);
     const exported = path.join(t.config.dataDir, 'export.json');
     expect(await admin('export-catalogue', exported)).toBe(0);
     const course = (file: string) =>

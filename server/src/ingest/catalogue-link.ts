@@ -16,6 +16,8 @@ export interface LinkResult {
   /** The folder the video showed before, when it changed. */
   previousFolder?: string;
   durationMinutes?: number;
+  /** The video's course, when it is a draft still: learners see the new renditions once it is published. */
+  draftCourseId?: number;
 }
 
 const THEORY = 1;
@@ -131,22 +133,22 @@ export function linkRenditions(
       }
       result = { videoId: id, created: true };
     }
+    const owner =
+      course ??
+      (await trx
+        .selectFrom('courses')
+        .selectAll()
+        .where((eb) =>
+          eb.or([
+            eb('videoFullId', '=', result.videoId),
+            eb('videoChoreographyId', '=', result.videoId),
+            eb('id', 'in', eb.selectFrom('courseParts').select('courseId').where('videoId', '=', result.videoId)),
+          ]),
+        )
+        .executeTakeFirst());
+    if (owner?.draft) result.draftCourseId = owner.id;
     if (durationSeconds !== undefined) {
-      const courseId =
-        course?.id ??
-        (
-          await trx
-            .selectFrom('courses')
-            .select('id')
-            .where((eb) =>
-              eb.or([
-                eb('videoFullId', '=', result.videoId),
-                eb('videoChoreographyId', '=', result.videoId),
-                eb('id', 'in', eb.selectFrom('courseParts').select('courseId').where('videoId', '=', result.videoId)),
-              ]),
-            )
-            .executeTakeFirst()
-        )?.id;
+      const courseId = owner?.id;
       if (courseId === undefined)
         throw new IngestError(`Video ${result.videoId} belongs to no course whose duration could be set`);
       result.durationMinutes = Math.max(1, Math.ceil(durationSeconds / 60));

@@ -63,6 +63,10 @@ export async function ingest(
   );
   ctx.out(linked.created ? `Video ${linked.videoId} created and linked to it` : `Video ${linked.videoId} now plays it`);
   if (linked.durationMinutes !== undefined) ctx.out(`Course duration set to ${linked.durationMinutes} minutes`);
+  if (linked.draftCourseId !== undefined)
+    ctx.out(
+      `Course ${linked.draftCourseId} is a draft: "publish ${linked.draftCourseId}" shows it once its videos are in`,
+    );
   if (linked.previousFolder) {
     const users = await ctx.db
       .selectFrom('videos')
@@ -72,7 +76,7 @@ export async function ingest(
       .execute();
     ctx.out(
       users.length === 0
-        ? `The previous renditions (videos/${linked.previousFolder}) are used by no video now: "prune-media" deletes them a day from now`
+        ? `The previous renditions (videos/${linked.previousFolder}) are used by no video now: "prune-media" deletes such folders`
         : `The previous renditions (videos/${linked.previousFolder}) stay: video ${users.map((row) => row.id).join(', ')} still use them`,
     );
   }
