@@ -5,6 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/admin.js';
 import { ingestSource } from '../src/ingest/ingest.js';
+import { probeSource } from '../src/ingest/probe.js';
 import { localMediaStore } from '../src/media/store/local-store.js';
 import { DEMO_DIR } from '../src/config/config.js';
 import {
@@ -244,6 +245,15 @@ describe('ingest of sources it cannot use, and interrupted runs', () => {
     execFileSync('ffmpeg', ['-v', 'error', ...args, file]);
     const store = localMediaStore(path.join(work, 'media'));
     await expect(ingestSource(file, { store, workRoot: path.join(work, 'w'), label: 'x' })).rejects.toThrow(message);
+  });
+
+  it('takes a whole source whose sound runs on past the picture', async () => {
+    const file = path.join(work, 'long-sound.mp4');
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=10:d=4', '-f', 'lavfi', '-i', 'sine=d=7'],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', '-movflags', '+faststart', file],
+    ]);
+    await expect(probeSource(file)).resolves.toMatchObject({ duration: expect.closeTo(7, 1), hasAudio: true });
   });
 
   it('makes the rungs of an upright source by its short side, under the names the app asks for', async () => {

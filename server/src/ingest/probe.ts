@@ -23,7 +23,7 @@ interface ProbeStream {
 // Below this many lines (the short side) a course video is not worth watching full screen.
 export const MIN_HEIGHT = 360;
 const MIN_SECONDS = 1;
-// A video stream may end a frame or two before the container's duration (audio runs on): not a cut.
+// Reading may stop a frame or two short of the stated length without anything missing.
 const CUT_TOLERANCE_SECONDS = 0.5;
 const CUT_TOLERANCE_SHARE = 0.01;
 
@@ -74,10 +74,12 @@ export async function probeSource(file: string): Promise<SourceInfo> {
   if (Math.min(width, height) < MIN_HEIGHT) {
     throw new IngestError(`${file} is ${width}×${height}: a course video needs at least ${MIN_HEIGHT} lines`);
   }
+  // The video stream's own length where the container names it: the sound may run on past the picture.
+  const promised = Number.isFinite(Number(video.duration)) ? Number(video.duration) : duration;
   const readable = await readableSeconds(file);
-  if (readable < duration - Math.max(CUT_TOLERANCE_SECONDS, duration * CUT_TOLERANCE_SHARE)) {
+  if (readable < promised - Math.max(CUT_TOLERANCE_SECONDS, promised * CUT_TOLERANCE_SHARE)) {
     throw new IngestError(
-      `${file} is cut off: its video can be read for ${readable.toFixed(1)} s of the ${duration.toFixed(1)} s its container names; copy the whole file again`,
+      `${file} is cut off: its video can be read for ${readable.toFixed(1)} s of the ${promised.toFixed(1)} s its container names; copy the whole file again`,
     );
   }
   return {
