@@ -54,13 +54,15 @@ describe.each(backends)('drafts and publishing on $name', (backend) => {
       mine: ids((await get(t.app, '/api/account/mycourses?', token)).json()),
       certification: ids((await get(t.app, '/api/account/mycertifications?', token)).json()),
       download: (await post(t.app, '/api/account/offline-packs', { courseId: 40 }, token)).statusCode,
+      position: (await post(t.app, '/api/account/video-position', { courseId: 40, videoId: 4001, position: 1 }, token))
+        .statusCode,
     };
   };
 
   it('takes a draft without videos, shows it to nobody, and publishes it once it can be finished', async () => {
     expect(await importFile(draft())).toBe(0);
     expect(await admin('grant', email, '--course', '40')).toBe(0);
-    const hidden = { course: 404, performer: false, mine: false, certification: false, download: 404 };
+    const hidden = { course: 404, performer: false, mine: false, certification: false, download: 404, position: 404 };
     expect(await seen()).toEqual(hidden);
     await expect(admin('publish', '40')).rejects.toThrow(/has neither a full video nor parts/);
 
@@ -85,7 +87,14 @@ describe.each(backends)('drafts and publishing on $name', (backend) => {
 
     expect(await admin('publish', '40')).toBe(0);
     expect(output).toEqual(['Course 40 is published: learners see it now']);
-    expect(await seen()).toEqual({ course: 200, performer: true, mine: true, certification: true, download: 200 });
+    expect(await seen()).toEqual({
+      course: 200,
+      performer: true,
+      mine: true,
+      certification: true,
+      download: 200,
+      position: 200,
+    });
     expect(await admin('export-catalogue', exported)).toBe(0);
     expect(course(exported).draft).toBeUndefined();
     expect(await admin('publish', '40')).toBe(0);
