@@ -77,19 +77,19 @@ export async function publishingProblems(course: CourseForPublishing, hasRenditi
 export async function storedCourse(db: Executor, courseId: number) {
   const course = await db.selectFrom('courses').selectAll().where('id', '=', courseId).executeTakeFirst();
   if (!course) return undefined;
-  const parts = await db.selectFrom('courseParts').selectAll().where('courseId', '=', courseId).execute();
+  const parts = await db
+    .selectFrom('courseParts')
+    .selectAll()
+    .where('courseId', '=', courseId)
+    .orderBy('orderNumber')
+    .orderBy('id')
+    .execute();
   const ids = [course.videoFullId, course.videoChoreographyId, ...parts.map((part) => part.videoId)].filter(
     (id) => id !== null,
   );
-  const videos = new Map(
-    (
-      await db
-        .selectFrom('videos')
-        .select(['id', 'source'])
-        .where('id', 'in', ids.length > 0 ? ids : [0])
-        .execute()
-    ).map((video) => [video.id, video]),
-  );
+  const rows =
+    ids.length === 0 ? [] : await db.selectFrom('videos').select(['id', 'source']).where('id', 'in', ids).execute();
+  const videos = new Map(rows.map((video) => [video.id, video]));
   const video = (id: number | null) => (id === null ? undefined : videos.get(id));
   const form: CourseForPublishing = {
     id: course.id,
@@ -102,15 +102,22 @@ export async function storedCourse(db: Executor, courseId: number) {
 
 /**
  * Shows a draft to learners, once the rule allows it; answers false when it was published already.
+ * The media store is asked outside the transaction (a bucket answers slowly, and SQLite has one
+ * connection for everything); the transaction then publishes only the course as it was checked.
  * Bumps the catalogue's revision, so running servers show it on their next read.
  */
-export function publishCourse(db: Kysely<Database>, hasRenditions: RenditionsCheck, courseId: number) {
+export async function publishCourse(db: Kysely<Database>, hasRenditions: RenditionsCheck, courseId: number) {
+  const checked = await storedCourse(db, courseId);
+  if (!checked) throw new PublishingError(courseId, ['there is no such course']);
+  if (!checked.draft) return false;
+  const problems = await publishingProblems(checked.form, hasRenditions);
+  if (problems.length > 0) throw new PublishingError(courseId, problems);
   return db.transaction().execute(async (trx) => {
-    const stored = await storedCourse(trx, courseId);
-    if (!stored) throw new PublishingError(courseId, ['there is no such course']);
-    if (!stored.draft) return false;
-    const problems = await publishingProblems(stored.form, hasRenditions);
-    if (problems.length > 0) throw new PublishingError(courseId, problems);
+    const now = await storedCourse(trx, courseId);
+    if (!now?.draft) return false;
+    if (JSON.stringify(now.form) !== JSON.stringify(checked.form)) {
+      throw new PublishingError(courseId, ['its videos changed while they were checked; publish it again']);
+    }
     await trx.updateTable('courses').set({ draft: 0 }).where('id', '=', courseId).execute();
     await bumpCatalogueRevision(trx);
     return true;
