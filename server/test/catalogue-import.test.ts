@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CatalogueError, importCatalogue } from '../src/catalogue/import.js';
+import { CatalogueError, importCatalogue, MAX_IMPORT_RECORDS } from '../src/catalogue/import.js';
 import { DEMO_DIR } from '../src/config/config.js';
 import { seedDemo } from '../src/demo/demo-seed.js';
 import { FIXTURES, type TestApp, backends, build, count, get, loadFixtureCatalogue, post, signUp } from './helper.js';
@@ -81,6 +81,14 @@ describe.each(backends)('catalogue import on $name', (backend) => {
       'course 30: has neither a full video nor parts',
     ],
     [
+      'a part of another course',
+      (c: any) => {
+        c.courses = c.courses.filter((course: { id: number }) => course.id !== 12);
+        c.courses.at(-1).parts = [{ id: 121, orderNumber: 1, video: { id: 3002, source: 'clip' } }];
+      },
+      'course 30: part 121 belongs to course 12 and cannot move',
+    ],
+    [
       'a duplicate slug',
       (c: any) => {
         c.performers[1].slug = 'anna-lee';
@@ -105,6 +113,32 @@ describe.each(backends)('catalogue import on $name', (backend) => {
     expect(error.message).toContain(problem);
     expect(await snapshot()).toEqual(before);
   });
+
+  it('writes a catalogue larger than one statement takes, and refuses one above the limit', async () => {
+    const course = (id: number) => ({
+      id,
+      performerId: 1,
+      topicId: 1,
+      level: 1,
+      duration: 1,
+      videoFull: { id, source: 'clip' },
+      translations: { de: { description: `Kurs ${id}` } },
+    });
+    const catalogue = (courses: number) => ({
+      topics: [{ id: 1, name: 'Topic' }],
+      performers: [{ id: 1, slug: 'one', fullName: 'One', level: 1 }],
+      courses: Array.from({ length: courses }, (_, i) => course(i + 1)),
+    });
+    // Above SQLite's 32766 values a statement, in every list of ids.
+    await importCatalogue(t.app.db, catalogue(33_000));
+    expect(await count(t.app, 'courses')).toBe(33_000);
+    expect(await count(t.app, 'translations')).toBe(33_000);
+
+    const error = await importCatalogue(t.app.db, catalogue(MAX_IMPORT_RECORDS)).catch((e) => e);
+    expect(error).toBeInstanceOf(CatalogueError);
+    expect(error.message).toContain(`holds ${MAX_IMPORT_RECORDS + 2} topics, performers, courses and parts`);
+    expect(await count(t.app, 'courses')).toBe(33_000);
+  }, 60_000);
 
   it('updates by id on a second import and keeps grants and watched reports', async () => {
     await loadFixtureCatalogue(t.app);

@@ -3,10 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { type Kysely, Migrator } from 'kysely';
 import pg from 'pg';
 import app, { serverOptions } from '../src/app.js';
 import { importCatalogue } from '../src/catalogue/import.js';
+import { runAdmin } from '../src/cli/admin.js';
 import { type Config, loadConfig } from '../src/config/config.js';
+import { openDatabase } from '../src/db/connect.js';
+import { migrations } from '../src/db/migrations/index.js';
 
 export const FIXTURES = path.resolve(fileURLToPath(new URL('./fixtures', import.meta.url)));
 
@@ -49,6 +53,39 @@ export async function freshPostgresDatabase(): Promise<{ url: string; drop(): Pr
   const url = new URL(process.env.TEST_POSTGRES_URL!);
   url.pathname = `/${name}`;
   return { url: url.toString(), drop: () => adminQuery(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`) };
+}
+
+/**
+ * A database as an earlier release left it: migrated up to `migration` and given to `fill` (without
+ * the camel-case plugin, as the tables were then), then the app built on it, as the next start
+ * would, and handed to `then`; everything is removed afterwards.
+ */
+export async function startedAfter(
+  backend: Backend,
+  migration: string,
+  fill: (db: Kysely<any>) => Promise<void>,
+  then: (t: TestApp) => Promise<void>,
+) {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-old-'));
+  const postgres = backend.name === 'postgres' ? await freshPostgresDatabase() : undefined;
+  const url = postgres?.url ?? path.join(dataDir, 'old.sqlite');
+  try {
+    const old = openDatabase({ kind: backend.name, url });
+    const migrator = new Migrator({ db: old.withoutPlugins(), provider: { getMigrations: async () => migrations } });
+    const { error } = await migrator.migrateTo(migration);
+    if (error) throw error;
+    await fill(old.withoutPlugins());
+    await old.destroy();
+    const t = await build(backend, { DATA_DIR: dataDir, DATABASE_URL: url });
+    try {
+      await then(t);
+    } finally {
+      await t.close();
+    }
+  } finally {
+    await postgres?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
 }
 
 /** The app on a fresh database of its own, with a low scrypt cost and the test media. */
@@ -94,6 +131,24 @@ export async function build(backend: Backend, env: Record<string, string> = {}):
 export async function loadFixtureCatalogue(app: FastifyInstance) {
   const catalogue = JSON.parse(fs.readFileSync(path.join(FIXTURES, 'catalogue.json'), 'utf8'));
   await importCatalogue(app.db, catalogue);
+}
+
+/** The operators' commands on a test app's database, and the lines the latest one printed. */
+export function operatorCommands(app: () => TestApp) {
+  const printed: string[] = [];
+  return {
+    printed,
+    run(...argv: string[]) {
+      printed.length = 0;
+      const { app: server, config } = app();
+      return runAdmin(argv, {
+        db: server.db,
+        config,
+        out: (line) => printed.push(line),
+        readPassword: async () => 'unused',
+      });
+    },
+  };
 }
 
 let accounts = 0;

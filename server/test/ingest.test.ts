@@ -5,9 +5,20 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/admin.js';
 import { ingestSource } from '../src/ingest/ingest.js';
+import { probeSource } from '../src/ingest/probe.js';
 import { localMediaStore } from '../src/media/store/local-store.js';
 import { DEMO_DIR } from '../src/config/config.js';
-import { FIXTURES, type TestApp, backends, build, get, loadFixtureCatalogue, post, signUp } from './helper.js';
+import {
+  FIXTURES,
+  type TestApp,
+  backends,
+  build,
+  get,
+  loadFixtureCatalogue,
+  operatorCommands,
+  post,
+  signUp,
+} from './helper.js';
 import {
   difference,
   firstFrame,
@@ -24,11 +35,10 @@ const local = (link: string) => link.replace('http://sorvanta.test', '');
 describe.each(backends)('ingest on $name', (backend) => {
   let t: TestApp;
   let mediaDir: string;
-  let output: string[];
   let token: string;
   beforeAll(async () => {
     mediaDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-ingest-'));
-    t = await build(backend, { MEDIA_DIR: mediaDir });
+    t = await build(backend, { MEDIA_DIR: mediaDir, CACHE_MAX_AGE_MS: '0' });
     await loadFixtureCatalogue(t.app);
     ({ token } = await signUp(t.app, `viewer-${backend.name}@example.test`));
     await admin('grant', `viewer-${backend.name}@example.test`, '--course', '12');
@@ -38,15 +48,7 @@ describe.each(backends)('ingest on $name', (backend) => {
     fs.rmSync(mediaDir, { recursive: true, force: true });
   });
 
-  const admin = (...argv: string[]) => {
-    output = [];
-    return runAdmin(argv, {
-      db: t.app.db,
-      config: t.config,
-      out: (line) => output.push(line),
-      readPassword: async () => 'unused',
-    });
-  };
+  const { run: admin, printed: output } = operatorCommands(() => t);
   /** The command's line that starts so. */
   const line = (start: string) => output.find((text) => text.startsWith(start)) ?? '';
   const course12 = async () => (await get(t.app, '/api/courses/12', token)).json();
@@ -126,6 +128,38 @@ describe.each(backends)('ingest on $name', (backend) => {
     expect(line('Renditions')).toMatch(/^Renditions of this source were already in the store/);
   });
 
+  it('stores captions beside the renditions and carries them into the folder a new source makes', async () => {
+    const vtt = path.join(mediaDir, 'de.vtt');
+    fs.writeFileSync(vtt, '\uFEFFWEBVTT\n\n00:00.000 --> 00:01.500\nArme heben\n');
+    expect(await admin('captions', '1201', 'de', vtt)).toBe(0);
+    const captionsOf = async () => {
+      const [entry] = (await course12()).VideoFull.Captions;
+      const answer = await get(t.app, local(entry.link));
+      return [entry.language, answer.statusCode, answer.body.includes('Arme heben')];
+    };
+    expect(await captionsOf()).toEqual(['de', 200, true]);
+
+    const retake = path.join(mediaDir, 'retake.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=10:d=2', retake]);
+    expect(await admin('ingest', retake, '--video', '1201')).toBe(0);
+    expect(output).toContain('Captions carried over: de');
+    expect(local((await course12()).VideoFull.vimeoLink720)).toMatch(/\/normal-360\.mp4$/);
+    expect(await captionsOf()).toEqual(['de', 200, true]);
+  });
+
+  it.each([
+    ['a language the app does not speak', ['1201', 'it'], 'WEBVTT\n\n00:00.000 --> 00:01.000\nCiao\n', /not one of/],
+    ['a file that is not WebVTT', ['1201', 'de'], '1\n00:00:00,000 --> 00:00:01,000\nHallo\n', /is not WebVTT/],
+    ['a file without cues', ['1201', 'de'], 'WEBVTT\n', /has no cues/],
+    ['a sample video', ['900', 'de'], 'WEBVTT\n\n00:00.000 --> 00:01.000\nHallo\n', /performer's sample/],
+  ])('refuses captions of %s', async (_name, [video, language], text, message) => {
+    const vtt = path.join(mediaDir, 'refused.vtt');
+    fs.writeFileSync(vtt, text);
+    const before = await course12();
+    await expect(admin('captions', video, language, vtt)).rejects.toThrow(message);
+    expect(await course12()).toEqual(before);
+  });
+
   it('makes a new numbered part of a theory course, without a mirror view', async () => {
     expect(await admin('ingest', SOURCE, '--course', '10', '--part', '5')).toBe(0);
     expect(line('Made')).toMatch(/; normal view only; poster$/);
@@ -136,6 +170,26 @@ describe.each(backends)('ingest on $name', (backend) => {
     expect(line('Video ')).toBe(`Video ${part.Video.id} created and linked to it`);
     expect(local(part.Video.vimeoLink1080)).toMatch(/\/normal-720\.mp4$/);
     expect(part.Video.vimeoLink1080M).toBeUndefined();
+  });
+
+  it('refuses a cut-off source and keeps the video on its renditions and the course on its length', async () => {
+    const whole = path.join(mediaDir, 'whole.mp4');
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=10:d=20', '-f', 'lavfi', '-i', 'sine=d=20'],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-crf', '40', '-c:a', 'aac', '-movflags', '+faststart', whole],
+    ]);
+    const cut = path.join(mediaDir, 'cut.mp4');
+    fs.writeFileSync(cut, fs.readFileSync(whole).subarray(0, Math.round(fs.statSync(whole).size * 0.3)));
+    const before = await course12();
+    const entries = (dir: string) => (fs.existsSync(dir) ? fs.readdirSync(dir) : []);
+    const folders = entries(path.join(mediaDir, 'videos'));
+
+    await expect(admin('ingest', cut, '--video', '1201', '--set-duration')).rejects.toThrow(
+      /is cut off: its video can be read for \d+\.\d s of the 20\.0 s its container names/,
+    );
+    expect(await course12()).toEqual(before);
+    expect(entries(path.join(mediaDir, 'videos'))).toEqual(folders);
+    expect(entries(path.join(t.config.dataDir, 'ingest'))).toEqual([]);
   });
 
   it.each([
@@ -191,6 +245,38 @@ describe('ingest of sources it cannot use, and interrupted runs', () => {
     execFileSync('ffmpeg', ['-v', 'error', ...args, file]);
     const store = localMediaStore(path.join(work, 'media'));
     await expect(ingestSource(file, { store, workRoot: path.join(work, 'w'), label: 'x' })).rejects.toThrow(message);
+  });
+
+  it('takes a whole source whose sound runs on past the picture', async () => {
+    const file = path.join(work, 'long-sound.mp4');
+    execFileSync('ffmpeg', [
+      ...['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=10:d=4', '-f', 'lavfi', '-i', 'sine=d=7'],
+      ...['-c:v', 'libx264', '-preset', 'ultrafast', '-c:a', 'aac', '-movflags', '+faststart', file],
+    ]);
+    await expect(probeSource(file)).resolves.toMatchObject({ duration: expect.closeTo(7, 1), hasAudio: true });
+  });
+
+  it('makes the rungs of an upright source by its short side, under the names the app asks for', async () => {
+    const file = path.join(work, 'upright.mp4');
+    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=540x960:r=10:d=2', file]);
+    const media = path.join(work, 'upright-media');
+    const store = localMediaStore(media);
+    const { folder, manifest } = await ingestSource(file, {
+      store,
+      workRoot: path.join(work, 'w'),
+      label: 'up',
+      mirror: false,
+    });
+    expect([manifest.mp4, manifest.hls]).toEqual([[540], [540, 360, 270, 180]]);
+    const [video] = streams(path.join(media, 'videos', folder, 'normal-540.mp4'));
+    expect([video.width, video.height]).toEqual([540, 960]);
+    const master = fs.readFileSync(path.join(media, 'videos', folder, 'normal', 'index.m3u8'), 'utf8');
+    expect(master.match(/RESOLUTION=\d+x\d+/g)).toEqual([
+      'RESOLUTION=540x960',
+      'RESOLUTION=360x640',
+      'RESOLUTION=270x480',
+      'RESOLUTION=180x320',
+    ]);
   });
 
   it('publishes nothing a link could find until the whole folder is there, then resumes', async () => {

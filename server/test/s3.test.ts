@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
@@ -6,6 +7,7 @@ import path from 'node:path';
 import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/admin.js';
+import { unusedFolders } from '../src/media/prune-media.js';
 import { createMediaStore } from '../src/media/store/media-store.js';
 import { FIXTURES, type TestApp, backends, build, get, loadFixtureCatalogue, signUp } from './helper.js';
 
@@ -112,6 +114,34 @@ describe('course videos in an S3-compatible bucket', () => {
     }
   });
 
+  it('keeps captions in the bucket and carries them into the folder of a new source', async () => {
+    const work = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-s3-captions-'));
+    const quiet = { db: t.app.db, config: t.config, out: () => {}, readPassword: async () => '' };
+    const captionsIn = async () => {
+      const { source } = await t.app.db
+        .selectFrom('videos')
+        .select('source')
+        .where('id', '=', 1211)
+        .executeTakeFirstOrThrow();
+      const answer = await fetch(`${endpoint}/sorvanta-media/courses/videos/${source}/captions/en.vtt`);
+      return [source, answer.headers.get('content-type'), await answer.text()];
+    };
+    try {
+      const vtt = path.join(work, 'en.vtt');
+      fs.writeFileSync(vtt, 'WEBVTT\n\n00:00.000 --> 00:01.000\nLift the arms\n');
+      expect(await runAdmin(['captions', '1211', 'en', vtt], quiet)).toBe(0);
+      expect(await captionsIn()).toEqual(['clip', 'text/vtt; charset=utf-8', fs.readFileSync(vtt, 'utf8')]);
+
+      const retake = path.join(work, 'retake.mp4');
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=10:d=2', retake]);
+      expect(await runAdmin(['ingest', retake, '--video', '1211'], quiet)).toBe(0);
+      const [folder, , text] = await captionsIn();
+      expect([folder, text]).toEqual([expect.stringMatching(/^video-1211-/), fs.readFileSync(vtt, 'utf8')]);
+    } finally {
+      fs.rmSync(work, { recursive: true, force: true });
+    }
+  });
+
   it('links below a CDN address instead when MEDIA_PUBLIC_URL is set', async () => {
     const cdn = await start({ MEDIA_PUBLIC_URL: 'https://cdn.sorvanta.test/media/' });
     try {
@@ -136,5 +166,24 @@ describe('course videos in an S3-compatible bucket', () => {
     } finally {
       await cdn.close();
     }
+  });
+
+  it('finds the folders of the bucket no video uses, and deletes them whole', async () => {
+    const store = await createMediaStore(t.config.mediaStore, t.config.mediaDir);
+    await store.writeText('videos/left-behind/normal/index.m3u8', '#EXTM3U\n');
+    await store.writeText('videos/left-behind/renditions.json', '{}');
+    const used = (await t.app.db.selectFrom('videos').select('source').execute()).map((row) => row.source);
+    const all = (await store.listFolders()).map((stored) => stored.folder);
+    expect(all).toEqual(expect.arrayContaining(['left-behind', 'large']));
+
+    const dayAfter = Date.now() + 2 * 86_400_000;
+    expect(await unusedFolders(t.app.db, store)).toEqual([]); // all written just now
+    const unused = await unusedFolders(t.app.db, store, dayAfter);
+    expect(unused.map((stored) => stored.folder)).toEqual(['large', 'left-behind']);
+    expect(unused[1]).toMatchObject({ files: 2, bytes: 10 });
+
+    for (const stored of unused) await store.removeFolder(stored.folder);
+    expect((await store.listFolders()).map((stored) => stored.folder)).toEqual(all.filter((f) => used.includes(f)));
+    expect(await store.readText('videos/left-behind/renditions.json')).toBeUndefined();
   });
 });

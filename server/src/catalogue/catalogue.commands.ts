@@ -3,6 +3,11 @@ import path from 'node:path';
 import { type CommandContext, UsageError } from '../cli/command-context.js';
 import { exportCatalogue } from './export.js';
 import { importCatalogue } from './import.js';
+import { publishCourse, renditionsIn } from './publishing.service.js';
+import { createMediaStore } from '../media/store/media-store.js';
+
+const mediaStoreOf = (ctx: CommandContext) =>
+  createMediaStore(ctx.config.mediaStore, ctx.config.mediaDir, ctx.config.mediaFallbackDirs);
 
 export async function importCatalogueFile(ctx: CommandContext, file: string) {
   // "npm run admin" runs in the server folder; a relative path means where the operator typed it.
@@ -13,7 +18,7 @@ export async function importCatalogueFile(ctx: CommandContext, file: string) {
   } catch (error) {
     throw new UsageError(`Cannot read ${file} as JSON: ${(error as Error).message}`);
   }
-  const summary = await importCatalogue(ctx.db, data);
+  const summary = await importCatalogue(ctx.db, data, { hasRenditions: renditionsIn(await mediaStoreOf(ctx)) });
   ctx.out(
     `Imported ${summary.topics} topics, ${summary.performers} performers, ${summary.courses} courses and ${summary.parts} parts`,
   );
@@ -32,5 +37,12 @@ export async function exportCatalogueFile(ctx: CommandContext, file: string | un
   const summary = JSON.parse(text) as { topics: unknown[]; performers: unknown[]; courses: unknown[] };
   ctx.out(
     `Exported ${summary.topics.length} topics, ${summary.performers.length} performers and ${summary.courses.length} courses to ${file}`,
+  );
+}
+
+export async function publishCourseCommand(ctx: CommandContext, courseId: number) {
+  const published = await publishCourse(ctx.db, renditionsIn(await mediaStoreOf(ctx)), courseId);
+  ctx.out(
+    published ? `Course ${courseId} is published: learners see it now` : `Course ${courseId} was published already`,
   );
 }

@@ -8,7 +8,11 @@ export type PartRow = CoursePart;
 /** A performer with the file of their sample clip, when they have one. */
 export type PerformerRow = Performer & { sampleSource: Video['source'] | null };
 
-/** Read side of the catalogue. Writes happen only through the catalogue import. */
+/**
+ * Read side of the catalogue as learners see it: draft courses and their parts are left out, so
+ * no answer, list, count, grant or download can reach them. Writes happen through the catalogue
+ * import, ingest and publishing.
+ */
 export function catalogueRepository(db: Executor) {
   const performers = () =>
     db
@@ -26,6 +30,7 @@ export function catalogueRepository(db: Executor) {
       .innerJoin('topics', 'topics.id', 'courses.topicId')
       .selectAll('courses')
       .select('topics.name as topicName')
+      .where('courses.draft', '=', 0)
       .orderBy('courses.performerId')
       .orderBy('topics.position')
       .orderBy('topics.id')
@@ -66,6 +71,7 @@ export function catalogueRepository(db: Executor) {
       return db
         .selectFrom('courseParts')
         .selectAll()
+        .where('courseId', 'in', (eb) => eb.selectFrom('courses').select('id').where('draft', '=', 0))
         .orderBy('courseId')
         .orderBy('orderNumber')
         .orderBy('id')

@@ -1,4 +1,5 @@
 import type { CatalogueFile } from './format.js';
+import { courseShapeProblems } from './publishing.service.js';
 
 export interface ExistingCatalogue {
   performerIds: ReadonlySet<number>;
@@ -7,6 +8,8 @@ export interface ExistingCatalogue {
   slugs: ReadonlyMap<number, string>;
   /** Kind of each stored video, by id. */
   videoKinds: ReadonlyMap<number, string>;
+  /** The course of each stored part, by id. */
+  partCourses: ReadonlyMap<number, number>;
 }
 
 interface VideoUse {
@@ -104,12 +107,19 @@ export function checkCatalogue(file: CatalogueFile, existing: ExistingCatalogue)
     if (!topicIds.has(course.topicId) && !existing.topicIds.has(course.topicId)) {
       problems.push(`${where}: topic ${course.topicId} does not exist`);
     }
-    // Watched means the full video or every part reported: a course with neither could never count.
-    if (!course.videoFull && (course.parts ?? []).length === 0) {
-      problems.push(`${where}: has neither a full video nor parts, so nobody could ever finish it`);
+    // A course the import publishes goes by the publishing rule; a draft may still lack its videos.
+    if (!course.draft) {
+      for (const problem of courseShapeProblems({ ...course, parts: course.parts ?? [] })) {
+        problems.push(`${where}: ${problem}`);
+      }
     }
     const orderNumbers = new Set<number>();
     for (const part of course.parts ?? []) {
+      // Grants and watched reports name the part: moved, they would mean another course.
+      const owner = existing.partCourses.get(part.id);
+      if (owner !== undefined && owner !== course.id) {
+        problems.push(`${where}: part ${part.id} belongs to course ${owner} and cannot move; give the part a new id`);
+      }
       if (orderNumbers.has(part.orderNumber)) problems.push(`${where}: two parts have orderNumber ${part.orderNumber}`);
       orderNumbers.add(part.orderNumber);
     }

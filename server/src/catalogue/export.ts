@@ -78,6 +78,7 @@ export async function exportCatalogue(db: Executor): Promise<CatalogueFile> {
         level: course.level,
         duration: course.duration,
         free: course.isFree ? true : undefined,
+        draft: course.draft ? true : undefined,
         pdf: text(course.pdf),
         description: text(course.description),
         shortDescription: text(course.shortDescription),

@@ -81,6 +81,12 @@ export const CatalogueCourse = Type.Object(
     level: Type.Union([Type.Literal(-1), Type.Integer({ minimum: 1, maximum: 6 })]),
     duration: Type.Integer({ minimum: 0, maximum: 100_000, description: 'Minutes' }),
     free: Type.Optional(Type.Boolean({ description: 'Held by every account' })),
+    draft: Type.Optional(
+      Type.Boolean({
+        description:
+          'Prepared, not shown to learners until published (admin publish); left out, the import publishes it',
+      }),
+    ),
     pdf: Type.Optional(FileName),
     description: Type.Optional(Text(10_000)),
     shortDescription: Type.Optional(Text(1000)),

@@ -3,6 +3,8 @@ import type { Database, Executor, TranslatedEntity } from '../db/types.js';
 import { documentValidator } from '../validation.js';
 import { captionLanguages, checkCatalogue, type ExistingCatalogue } from './check.js';
 import { type CatalogueCourse, CatalogueFile } from './format.js';
+import { publishingProblems, type RenditionsCheck } from './publishing.service.js';
+import { bumpCatalogueRevision } from './catalogue-revision.js';
 
 export class CatalogueError extends Error {
   constructor(readonly problems: string[]) {
@@ -12,34 +14,70 @@ export class CatalogueError extends Error {
 
 const validateShape = documentValidator(CatalogueFile);
 
+// SQLite takes at most 32766 values in one statement and PostgreSQL 65535: writes go in pieces well below.
+const MAX_STATEMENT_VALUES = 5000;
+
+/**
+ * Records (topics, performers, courses and parts) one import takes. Far above any real catalogue; a
+ * larger file is refused before it is read further: it is checked and written in one transaction,
+ * and splitting it changes nothing, since records are matched by id.
+ */
+export const MAX_IMPORT_RECORDS = 50_000;
+
+function chunks<T>(items: readonly T[], size: number): T[][] {
+  const pieces: T[][] = [];
+  for (let start = 0; start < items.length; start += size) pieces.push(items.slice(start, start + size));
+  return pieces;
+}
+
+/** How many records a file holds, counted before the shape is checked (which a huge file makes slow). */
+function recordCount(data: unknown): number {
+  const file = (data ?? {}) as Partial<Record<'topics' | 'performers' | 'courses', unknown>>;
+  const list = (value: unknown) => (Array.isArray(value) ? value : []);
+  const parts = list(file.courses).reduce(
+    (sum: number, course: { parts?: unknown }) => sum + list(course?.parts).length,
+    0,
+  );
+  return list(file.topics).length + list(file.performers).length + list(file.courses).length + parts;
+}
+
 async function existingCatalogue(db: Executor): Promise<ExistingCatalogue> {
-  const [performers, topics, videos] = await Promise.all([
+  const [performers, topics, videos, parts] = await Promise.all([
     db.selectFrom('performers').select(['id', 'slug']).execute(),
     db.selectFrom('topics').select('id').execute(),
     db.selectFrom('videos').select(['id', 'kind']).execute(),
+    db.selectFrom('courseParts').select(['id', 'courseId']).execute(),
   ]);
   return {
     performerIds: new Set(performers.map((row) => row.id)),
     topicIds: new Set(topics.map((row) => row.id)),
     slugs: new Map(performers.map((row) => [row.id, row.slug])),
     videoKinds: new Map(videos.map((row) => [row.id, row.kind])),
+    partCourses: new Map(parts.map((row) => [row.id, row.courseId])),
   };
 }
 
 type Row = Record<string, unknown> & { id: number };
 
-/** Inserts or updates by id. */
+/** Inserts or updates by id, many rows a statement, each statement within the databases' bounds. */
 async function upsert(
   db: Executor,
   table: 'topics' | 'videos' | 'performers' | 'courses' | 'courseParts',
   rows: Row[],
 ) {
-  for (const row of rows) {
-    const { id, ...rest } = row;
+  if (rows.length === 0) return;
+  const columns = Object.keys(rows[0]).filter((column) => column !== 'id');
+  for (const chunk of chunks(rows, Math.floor(MAX_STATEMENT_VALUES / (columns.length + 1)))) {
     await db
       .insertInto(table)
-      .values(row as never)
-      .onConflict((oc) => oc.column('id').doUpdateSet(rest as never))
+      .values(chunk as never)
+      .onConflict((oc) =>
+        oc
+          .column('id')
+          .doUpdateSet((eb) =>
+            Object.fromEntries(columns.map((column) => [column, eb.ref(`excluded.${column}` as never)])),
+          ),
+      )
       .execute();
   }
 }
@@ -55,16 +93,17 @@ async function replaceTranslations(
   entity: TranslatedEntity,
   records: { id: number; translations?: Record<string, Record<string, string | undefined>> }[],
 ) {
-  if (records.length === 0) return;
-  await db
-    .deleteFrom('translations')
-    .where('entity', '=', entity)
-    .where(
-      'entityId',
-      'in',
-      records.map((record) => record.id),
-    )
-    .execute();
+  for (const chunk of chunks(records, MAX_STATEMENT_VALUES)) {
+    await db
+      .deleteFrom('translations')
+      .where('entity', '=', entity)
+      .where(
+        'entityId',
+        'in',
+        chunk.map((record) => record.id),
+      )
+      .execute();
+  }
   const rows = records.flatMap((record) =>
     Object.entries(record.translations ?? {}).flatMap(([language, fields]) =>
       Object.entries(fields)
@@ -72,11 +111,8 @@ async function replaceTranslations(
         .map(([field, value]) => ({ entity, entityId: record.id, language, field, value: value as string })),
     ),
   );
-  for (let start = 0; start < rows.length; start += 200) {
-    await db
-      .insertInto('translations')
-      .values(rows.slice(start, start + 200))
-      .execute();
+  for (const chunk of chunks(rows, Math.floor(MAX_STATEMENT_VALUES / 5))) {
+    await db.insertInto('translations').values(chunk).execute();
   }
 }
 
@@ -141,6 +177,7 @@ async function write(db: Executor, file: CatalogueFile) {
       shortDescription: course.shortDescription ?? '',
       pdf: course.pdf ?? null,
       isFree: course.free ? 1 : 0,
+      draft: course.draft ? 1 : 0,
       videoFullId: course.videoFull?.id ?? null,
       videoChoreographyId: course.videoChoreography?.id ?? null,
     })),
@@ -162,11 +199,7 @@ async function write(db: Executor, file: CatalogueFile) {
   await replaceTranslations(db, 'topic', file.topics);
   await replaceTranslations(db, 'performer', file.performers);
   await replaceTranslations(db, 'course', file.courses);
-  await db
-    .updateTable('catalogueRevision')
-    .set((eb) => ({ revision: eb('revision', '+', 1) }))
-    .where('id', '=', 1)
-    .execute();
+  await bumpCatalogueRevision(db);
 }
 
 export interface ImportSummary {
@@ -176,13 +209,43 @@ export interface ImportSummary {
   parts: number;
 }
 
+export interface ImportOptions {
+  /**
+   * Looks into the media store: a course the import publishes (new, or a draft until now) must then
+   * have the renditions of every video, as `admin publish` demands. Without it only the records are checked.
+   */
+  hasRenditions?: RenditionsCheck;
+}
+
+/** The rule's problems of each course this import takes from draft (or nothing) to published. */
+async function publishedNowProblems(db: Executor, file: CatalogueFile, hasRenditions: RenditionsCheck) {
+  const stored = new Map(
+    (await db.selectFrom('courses').select(['id', 'draft']).execute()).map((row) => [row.id, row.draft]),
+  );
+  const problems: string[] = [];
+  for (const course of file.courses) {
+    if (course.draft || stored.get(course.id) === 0) continue;
+    const found = await publishingProblems({ ...course, parts: course.parts ?? [] }, hasRenditions);
+    problems.push(...found.map((problem) => `course ${course.id}: ${problem}`));
+  }
+  return problems;
+}
+
 /** Validates the whole file and writes it with the given executor (normally a transaction). */
-export async function writeCatalogue(db: Executor, data: unknown): Promise<ImportSummary> {
+export async function writeCatalogue(db: Executor, data: unknown, options: ImportOptions = {}): Promise<ImportSummary> {
+  const records = recordCount(data);
+  if (records > MAX_IMPORT_RECORDS) {
+    throw new CatalogueError([
+      `the file holds ${records} topics, performers, courses and parts; one import takes at most ${MAX_IMPORT_RECORDS}: split it into several files and import them one after another`,
+    ]);
+  }
   const shapeProblems = validateShape(data);
   if (shapeProblems.length > 0) throw new CatalogueError(shapeProblems);
   const file = data as CatalogueFile;
   const problems = checkCatalogue(file, await existingCatalogue(db));
   if (problems.length > 0) throw new CatalogueError(problems);
+  const unfinished = options.hasRenditions ? await publishedNowProblems(db, file, options.hasRenditions) : [];
+  if (unfinished.length > 0) throw new CatalogueError(unfinished);
   await write(db, file);
   return {
     topics: file.topics.length,
@@ -193,6 +256,10 @@ export async function writeCatalogue(db: Executor, data: unknown): Promise<Impor
 }
 
 /** Imports a catalogue in one transaction: all of it or nothing. */
-export function importCatalogue(db: Kysely<Database>, data: unknown): Promise<ImportSummary> {
-  return db.transaction().execute((trx) => writeCatalogue(trx, data));
+export function importCatalogue(
+  db: Kysely<Database>,
+  data: unknown,
+  options: ImportOptions = {},
+): Promise<ImportSummary> {
+  return db.transaction().execute((trx) => writeCatalogue(trx, data, options));
 }

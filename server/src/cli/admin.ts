@@ -14,12 +14,14 @@ import {
   resetPasswordLink,
   revokeTokens,
 } from '../accounts/account.commands.js';
-import { exportCatalogueFile, importCatalogueFile } from '../catalogue/catalogue.commands.js';
+import { exportCatalogueFile, importCatalogueFile, publishCourseCommand } from '../catalogue/catalogue.commands.js';
+import { PublishingError } from '../catalogue/publishing.service.js';
 import { listCertificates } from '../certificates/certificate.commands.js';
 import { listMessages } from '../contact/contact.commands.js';
 import { grant, revoke, type Target } from '../rights/rights.commands.js';
 import { type CommandContext, UsageError } from './command-context.js';
-import { ingest, progressPrinter } from '../ingest/ingest.commands.js';
+import { captions, ingest, progressPrinter } from '../ingest/ingest.commands.js';
+import { pruneMedia } from '../media/media.commands.js';
 import { readPassword } from './password-prompt.js';
 
 const HELP = `Sorvanta operators' commands
@@ -49,13 +51,24 @@ Usage: npm run admin -- <command> [arguments] [options]
                          store and link the video to them; --course makes the video record (and
                          the part numbered K) when the course has none yet; --set-duration writes
                          the video's length into the course; an interrupted run resumes where it
-                         stopped, --restart starts it afresh
+                         stopped, --restart starts it afresh; the video's captions are carried
+                         into the new renditions
+  captions <video> <language> <file.vtt>
+                         store a WebVTT file as the video's captions in one of the app's languages
+                         (en, ar, fr, ru, de, es, zh, ko, uk, ja), beside its renditions, and list
+                         the language in the video's record
+  prune-media [--yes]    list the renditions folders of the media folder or bucket that no video
+                         uses (left by ingest when a video got new ones); --yes deletes them.
+                         Folders written within the last day are left alone
   export-catalogue [file.json]
                          write the catalogue in the import format (to standard output without a
                          file), to edit and import again
   import-catalogue <file.json>
                          add or update performers, topics, courses and parts from a catalogue file
-                         (checked first, then written all at once or not at all)
+                         (checked first, then written all at once or not at all); a course marked
+                         "draft": true is prepared unseen, any other is published by the import
+  publish <course>       show a draft course to learners; refused, with the reasons, while nobody
+                         could finish it (no full video or parts, a video without renditions)
   list-accounts          every account
   list-messages [--limit N]
                          contact messages, newest first (default 50)
@@ -78,6 +91,11 @@ function target(values: { course?: string; part?: string }): Target {
   const part = positiveInteger(values.part, 'part');
   if ((course === undefined) === (part === undefined)) throw new UsageError('Give either --course ID or --part ID');
   return course !== undefined ? { course } : { part: part! };
+}
+
+function idArgument(value: string, what: 'course' | 'video'): number {
+  if (!/^\d+$/.test(value) || Number(value) < 1) throw new UsageError(`${value} is not a ${what} id`);
+  return Number(value);
 }
 
 type ProgressWriter = (report: ProgressReport) => void;
@@ -147,7 +165,10 @@ export async function runAdmin(
     'reset-password-link',
     'import-catalogue',
     'export-catalogue',
+    'publish',
     'ingest',
+    'captions',
+    'prune-media',
     'list-accounts',
     'list-messages',
     'list-certificates',
@@ -190,6 +211,9 @@ export async function runAdmin(
       case 'export-catalogue':
         await exportCatalogueFile(full, rest[0]);
         break;
+      case 'publish':
+        await publishCourseCommand(full, idArgument(arg('a course id'), 'course'));
+        break;
       case 'ingest':
         await ingest(full, {
           source: arg('a source video file'),
@@ -197,6 +221,16 @@ export async function runAdmin(
           setDuration: values['set-duration'] === true,
           restart: values.restart === true,
         });
+        break;
+      case 'captions': {
+        const [video, language, file] = rest;
+        if (file === undefined)
+          throw new UsageError('captions needs a video id, a language and a WebVTT file; see --help');
+        await captions(full, idArgument(video, 'video'), language, file);
+        break;
+      }
+      case 'prune-media':
+        await pruneMedia(full, values.yes === true);
         break;
       case 'list-accounts':
         await listAccounts(full);
@@ -236,7 +270,8 @@ if (isMain) {
       error instanceof UsageError ||
       error instanceof CatalogueError ||
       error instanceof ConfigError ||
-      error instanceof IngestError;
+      error instanceof IngestError ||
+      error instanceof PublishingError;
     console.error(known ? (error as Error).message : error);
     if ((error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') console.error('See --help');
     process.exitCode = 1;

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
+import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
 
 // Column names are snake_case in the database; CamelCasePlugin maps them to these names.
 // Times are milliseconds since the epoch; truth values are 0 or 1 on both databases.
@@ -82,6 +82,8 @@ export interface CoursesTable {
   isFree: number;
   videoFullId: number | null;
   videoChoreographyId: number | null;
+  /** 1 while the course is prepared: learners see nothing of it until it is published. */
+  draft: ColumnType<number, number | undefined, number>;
 }
 
 export interface CoursePartsTable {

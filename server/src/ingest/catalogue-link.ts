@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database, Executor } from '../db/types.js';
 import { IngestError } from './ffmpeg.js';
+import { bumpCatalogueRevision } from '../catalogue/catalogue-revision.js';
 
 /** Which video of the catalogue an ingest is for. */
 export type IngestTarget =
@@ -15,6 +16,8 @@ export interface LinkResult {
   /** The folder the video showed before, when it changed. */
   previousFolder?: string;
   durationMinutes?: number;
+  /** The video's course, when it is a draft still: learners see the new renditions once it is published. */
+  draftCourseId?: number;
 }
 
 const THEORY = 1;
@@ -71,11 +74,18 @@ async function currentVideo(db: Executor, target: IngestTarget) {
 
 /**
  * Checked before encoding, so an operator learns of a wrong id at once rather than after the work;
- * answers whether the video has a mirror view to make.
+ * answers whether the video has a mirror view to make, and the folder and captions it has now.
  */
-export async function checkTarget(db: Kysely<Database>, target: IngestTarget): Promise<{ mirror: boolean }> {
+export async function checkTarget(
+  db: Kysely<Database>,
+  target: IngestTarget,
+): Promise<{ mirror: boolean; current?: { folder: string; captions: string[] } }> {
   const { video, course } = await currentVideo(db, target);
-  return { mirror: video ? video.mirror === 1 : course!.level !== THEORY };
+  if (!video) return { mirror: course!.level !== THEORY };
+  return {
+    mirror: video.mirror === 1,
+    current: { folder: video.source, captions: video.captions ? video.captions.split(',') : [] },
+  };
 }
 
 /**
@@ -123,32 +133,28 @@ export function linkRenditions(
       }
       result = { videoId: id, created: true };
     }
+    const owner =
+      course ??
+      (await trx
+        .selectFrom('courses')
+        .selectAll()
+        .where((eb) =>
+          eb.or([
+            eb('videoFullId', '=', result.videoId),
+            eb('videoChoreographyId', '=', result.videoId),
+            eb('id', 'in', eb.selectFrom('courseParts').select('courseId').where('videoId', '=', result.videoId)),
+          ]),
+        )
+        .executeTakeFirst());
+    if (owner?.draft) result.draftCourseId = owner.id;
     if (durationSeconds !== undefined) {
-      const courseId =
-        course?.id ??
-        (
-          await trx
-            .selectFrom('courses')
-            .select('id')
-            .where((eb) =>
-              eb.or([
-                eb('videoFullId', '=', result.videoId),
-                eb('videoChoreographyId', '=', result.videoId),
-                eb('id', 'in', eb.selectFrom('courseParts').select('courseId').where('videoId', '=', result.videoId)),
-              ]),
-            )
-            .executeTakeFirst()
-        )?.id;
+      const courseId = owner?.id;
       if (courseId === undefined)
         throw new IngestError(`Video ${result.videoId} belongs to no course whose duration could be set`);
       result.durationMinutes = Math.max(1, Math.ceil(durationSeconds / 60));
       await trx.updateTable('courses').set({ duration: result.durationMinutes }).where('id', '=', courseId).execute();
     }
-    await trx
-      .updateTable('catalogueRevision')
-      .set((eb) => ({ revision: eb('revision', '+', 1) }))
-      .where('id', '=', 1)
-      .execute();
+    await bumpCatalogueRevision(trx);
     return result;
   });
 }

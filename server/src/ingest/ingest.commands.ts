@@ -1,5 +1,8 @@
+import fs from 'node:fs/promises';
 import path from 'node:path';
+import { addCaptions, carryCaptions, webVttText } from './captions.js';
 import { type IngestTarget, checkTarget, linkRenditions, targetLabel } from './catalogue-link.js';
+import { IngestError } from './ffmpeg.js';
 import { ingestSource } from './ingest.js';
 import type { ProgressReport } from './progress.js';
 import { createMediaStore } from '../media/store/media-store.js';
@@ -12,17 +15,23 @@ export interface IngestRequest {
   restart: boolean;
 }
 
+// "npm run admin" runs in the server folder; a relative path means where the operator typed it.
+const typedPath = (file: string) => path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+
+// Written into MEDIA_DIR only: the committed demo media beneath it is read, never changed.
+const mediaStoreOf = (ctx: CommandContext) =>
+  createMediaStore(ctx.config.mediaStore, ctx.config.mediaDir, ctx.config.mediaFallbackDirs);
+
 /** Makes every rendition of a source, publishes them and points the catalogue at them. */
 export async function ingest(
   ctx: CommandContext & { progress?: (report: ProgressReport) => void },
   request: IngestRequest,
 ) {
-  // "npm run admin" runs in the server folder; a relative path means where the operator typed it.
-  const source = path.resolve(process.env.INIT_CWD ?? process.cwd(), request.source);
-  const { mirror } = await checkTarget(ctx.db, request.target);
+  const source = typedPath(request.source);
+  const { mirror, current } = await checkTarget(ctx.db, request.target);
+  const store = await mediaStoreOf(ctx);
   const result = await ingestSource(source, {
-    // Written into MEDIA_DIR only: the committed demo media beneath it is read, never changed.
-    store: await createMediaStore(ctx.config.mediaStore, ctx.config.mediaDir, ctx.config.mediaFallbackDirs),
+    store,
     workRoot: path.join(ctx.config.dataDir, 'ingest'),
     label: targetLabel(request.target),
     restart: request.restart,
@@ -36,6 +45,16 @@ export async function ingest(
       ? `Renditions of this source were already in the store: ${result.folder}`
       : `Made ${result.folder}: MP4 ${manifest.mp4.map((h) => `${h}p`).join(', ')}; stream ${manifest.hls.map((h) => `${h}p`).join(', ')}; ${manifest.mirror ? 'normal and mirror' : 'normal view only'}; poster`,
   );
+  // Before the link: the moment the video plays from the new folder, its captions are there too.
+  if (current && current.folder !== result.folder && current.captions.length > 0) {
+    const missing = await carryCaptions(store, current.folder, result.folder, current.captions);
+    const carried = current.captions.filter((language) => !missing.includes(language));
+    if (carried.length > 0) ctx.out(`Captions carried over: ${carried.join(', ')}`);
+    if (missing.length > 0)
+      ctx.out(
+        `Captions listed but missing in videos/${current.folder}: ${missing.join(', ')}; add them with "captions <video> <language> <file.vtt>"`,
+      );
+  }
   const linked = await linkRenditions(
     ctx.db,
     request.target,
@@ -44,6 +63,10 @@ export async function ingest(
   );
   ctx.out(linked.created ? `Video ${linked.videoId} created and linked to it` : `Video ${linked.videoId} now plays it`);
   if (linked.durationMinutes !== undefined) ctx.out(`Course duration set to ${linked.durationMinutes} minutes`);
+  if (linked.draftCourseId !== undefined)
+    ctx.out(
+      `Course ${linked.draftCourseId} is a draft: "publish ${linked.draftCourseId}" shows it once its videos are in`,
+    );
   if (linked.previousFolder) {
     const users = await ctx.db
       .selectFrom('videos')
@@ -53,10 +76,25 @@ export async function ingest(
       .execute();
     ctx.out(
       users.length === 0
-        ? `The previous renditions (videos/${linked.previousFolder}) are used by no video now and can be deleted from the store`
+        ? `The previous renditions (videos/${linked.previousFolder}) are used by no video now: "prune-media" deletes such folders`
         : `The previous renditions (videos/${linked.previousFolder}) stay: video ${users.map((row) => row.id).join(', ')} still use them`,
     );
   }
+}
+
+/** Stores a WebVTT file as one language's captions of a course video, in its folder or bucket. */
+export async function captions(ctx: CommandContext, videoId: number, language: string, file: string) {
+  let bytes: Uint8Array;
+  try {
+    bytes = await fs.readFile(typedPath(file));
+  } catch (error) {
+    throw new IngestError(`Cannot read ${file}: ${(error as Error).message}`);
+  }
+  const text = webVttText(bytes, file);
+  const { folder, languages } = await addCaptions(ctx.db, await mediaStoreOf(ctx), videoId, language, text);
+  ctx.out(
+    `Captions in ${language} stored in videos/${folder}; video ${videoId} has captions in ${languages.join(', ')}`,
+  );
 }
 
 /** A bar redrawn in place on a terminal; one line per finished rendition in a log. */

@@ -19,7 +19,8 @@ import { type ProgressReport, progressTracker } from './progress.js';
 import { encodeRung, segmentRung, writeMasterPlaylist, writePoster } from './render.js';
 
 // Part of every folder name: a change of how renditions are made gives new folders, never a mix.
-const LADDER_VERSION = 'v1';
+// v2: the ladder counts the short side's lines, and a source between the rungs streams at its own.
+const LADDER_VERSION = 'v2';
 
 export interface IngestOptions {
   store: MediaStore;
@@ -100,15 +101,15 @@ export async function ingestSource(sourceFile: string, options: IngestOptions): 
   const ladder = planLadder(source);
   const views = mirror ? (['normal', 'mirror'] as const) : (['normal'] as const);
   const rungs = ladder.rungs.filter((rung) => views.includes(rung.view as never));
-  const weight = (rung: Rung) => rung.height * rung.height;
+  const weight = (rung: Rung) => rung.lines * rung.lines;
   const total = rungs.reduce((sum, rung) => sum + weight(rung) * source.duration, 0);
   const tracker = progressTracker(total, options.onProgress ?? (() => {}));
   await pool(rungs, options.concurrency ?? os.availableParallelism(), async (rung) => {
-    const job = `${mp4File(rung.view, rung.height)}`;
+    const job = `${mp4File(rung.view, rung.lines)}`;
     await encodeRung(sourceFile, source, rung, workDir, (seconds) =>
       tracker.update(job, Math.min(seconds, source.duration) * weight(rung)),
     );
-    if (ladder.hls.includes(rung.height)) await segmentRung(workDir, rung.view, rung.height);
+    if (ladder.hls.includes(rung.lines)) await segmentRung(workDir, rung.view, rung.lines);
     tracker.finish(job, source.duration * weight(rung));
   });
   await writePoster(sourceFile, source, workDir);
@@ -116,9 +117,9 @@ export async function ingestSource(sourceFile: string, options: IngestOptions): 
   const files: string[] = [POSTER_FILE];
   for (const view of views) {
     await writeMasterPlaylist(workDir, view, ladder.hls, source.hasAudio);
-    files.push(...ladder.mp4.map((height) => mp4File(view, height)), masterPlaylist(view));
-    for (const height of ladder.hls)
-      files.push(...(await filesBelow(workDir, path.posix.dirname(rungPlaylist(view, height)))));
+    files.push(...ladder.mp4.map((lines) => mp4File(view, lines)), masterPlaylist(view));
+    for (const lines of ladder.hls)
+      files.push(...(await filesBelow(workDir, path.posix.dirname(rungPlaylist(view, lines)))));
   }
   const manifest: RenditionManifest = {
     version: 1,

@@ -20,9 +20,27 @@ interface ProbeStream {
   tags?: { rotate?: string };
 }
 
-// Below this a course video is not worth watching full screen.
+// Below this many lines (the short side) a course video is not worth watching full screen.
 export const MIN_HEIGHT = 360;
 const MIN_SECONDS = 1;
+// Reading may stop a frame or two short of the stated length without anything missing.
+const CUT_TOLERANCE_SECONDS = 0.5;
+const CUT_TOLERANCE_SHARE = 0.01;
+
+/**
+ * How far the video stream can really be read, in seconds. A file cut off in copying keeps the
+ * index at its start (a faststart MP4), which still promises the whole length; reading the packets
+ * (copied, not decoded, so an hour of source takes seconds) stops where the data does.
+ */
+async function readableSeconds(file: string): Promise<number> {
+  let reached = 0;
+  await runTool(
+    'ffmpeg',
+    ['-nostdin', '-v', 'error', '-i', file, '-map', '0:v:0', '-c', 'copy', '-f', 'null', '-progress', 'pipe:1', '-'],
+    { onProgress: (seconds) => (reached = Math.max(reached, seconds)) },
+  );
+  return reached;
+}
 
 /** What ingest needs to know of a source, or a clear refusal of a file it cannot use. */
 export async function probeSource(file: string): Promise<SourceInfo> {
@@ -53,8 +71,16 @@ export async function probeSource(file: string): Promise<SourceInfo> {
   if (!Number.isFinite(duration) || duration < MIN_SECONDS) {
     throw new IngestError(`${file} is too short: a course video needs at least ${MIN_SECONDS} s`);
   }
-  if (height < MIN_HEIGHT) {
+  if (Math.min(width, height) < MIN_HEIGHT) {
     throw new IngestError(`${file} is ${width}×${height}: a course video needs at least ${MIN_HEIGHT} lines`);
+  }
+  // The video stream's own length where the container names it: the sound may run on past the picture.
+  const promised = Number.isFinite(Number(video.duration)) ? Number(video.duration) : duration;
+  const readable = await readableSeconds(file);
+  if (readable < promised - Math.max(CUT_TOLERANCE_SECONDS, promised * CUT_TOLERANCE_SHARE)) {
+    throw new IngestError(
+      `${file} is cut off: its video can be read for ${readable.toFixed(1)} s of the ${promised.toFixed(1)} s its container names; copy the whole file again`,
+    );
   }
   return {
     width,

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { masterPlaylist, mp4File, POSTER_FILE, rungPlaylist, type View } from '../media/store/layout.js';
 import { runTool } from './ffmpeg.js';
-import type { Rung } from './ladder.js';
+import { linesOf, type Rung } from './ladder.js';
 import type { SourceInfo } from './probe.js';
 
 // A key frame every 2 s and nowhere else: players can seek there, and the 6 s segments of the
@@ -16,7 +16,11 @@ export const exists = (file: string) =>
     () => false,
   );
 
-/** Encodes one rung (one view at one height) into an MP4; written aside and renamed when whole. */
+/** The scale filter that brings the picture's short side to so many lines, keeping its shape. */
+const scaleToLines = (source: SourceInfo, lines: number) =>
+  source.width < source.height ? `scale=${lines}:-2` : `scale=-2:${lines}`;
+
+/** Encodes one rung (one view at one number of lines) into an MP4; written aside and renamed when whole. */
 export async function encodeRung(
   sourceFile: string,
   source: SourceInfo,
@@ -24,12 +28,12 @@ export async function encodeRung(
   workDir: string,
   onProgress: (seconds: number) => void,
 ): Promise<void> {
-  const target = path.join(workDir, mp4File(rung.view, rung.height));
+  const target = path.join(workDir, mp4File(rung.view, rung.lines));
   if (await exists(target)) return onProgress(source.duration);
   const part = `${target}.part`;
-  const filters = [...(rung.view === 'mirror' ? ['hflip'] : []), `scale=-2:${rung.height}`, 'format=yuv420p'];
+  const filters = [...(rung.view === 'mirror' ? ['hflip'] : []), scaleToLines(source, rung.lines), 'format=yuv420p'];
   // Music carries the lesson: full rate where the picture is large, less on the small rungs.
-  const audioRate = rung.height >= 720 ? '128k' : rung.height >= 540 ? '96k' : '64k';
+  const audioRate = rung.lines >= 720 ? '128k' : rung.lines >= 540 ? '96k' : '64k';
   const audio = source.hasAudio ? ['-map', '0:a:0', '-c:a', 'aac', '-b:a', audioRate, '-ac', '2'] : ['-an'];
   await runTool(
     'ffmpeg',
@@ -47,14 +51,14 @@ export async function encodeRung(
 }
 
 /** Cuts a rung's MP4 into the stream's segments and media playlist, by copying. */
-export async function segmentRung(workDir: string, view: View, height: number): Promise<void> {
-  const target = path.join(workDir, path.dirname(rungPlaylist(view, height)));
+export async function segmentRung(workDir: string, view: View, lines: number): Promise<void> {
+  const target = path.join(workDir, path.dirname(rungPlaylist(view, lines)));
   if (await exists(target)) return;
   const part = `${target}.part`;
   await fs.rm(part, { recursive: true, force: true });
   await fs.mkdir(part, { recursive: true });
   await runTool('ffmpeg', [
-    ...['-nostdin', '-v', 'error', '-y', '-i', path.join(workDir, mp4File(view, height)), '-c', 'copy'],
+    ...['-nostdin', '-v', 'error', '-y', '-i', path.join(workDir, mp4File(view, lines)), '-c', 'copy'],
     ...['-f', 'hls', '-hls_time', String(SEGMENT_SECONDS), '-hls_playlist_type', 'vod'],
     ...['-hls_segment_filename', path.join(part, 'seg-%03d.ts'), path.join(part, 'index.m3u8')],
   ]);
@@ -68,7 +72,7 @@ export async function writePoster(sourceFile: string, source: SourceInfo, workDi
   const at = Math.min(1, source.duration / 3).toFixed(2);
   await runTool('ffmpeg', [
     ...['-nostdin', '-v', 'error', '-y', '-ss', at, '-i', sourceFile, '-frames:v', '1'],
-    ...['-vf', `scale=-2:${Math.min(720, source.height)}`, '-q:v', '4', '-f', 'image2', `${target}.part`],
+    ...['-vf', scaleToLines(source, Math.min(720, linesOf(source))), '-q:v', '4', '-f', 'image2', `${target}.part`],
   ]);
   await fs.rename(`${target}.part`, target);
 }
@@ -106,17 +110,17 @@ async function rates(dir: string): Promise<{ peak: number; average: number }> {
 }
 
 /** The view's multivariant playlist naming each rung, highest first, for players to choose from. */
-export async function writeMasterPlaylist(workDir: string, view: View, heights: number[], hasAudio: boolean) {
+export async function writeMasterPlaylist(workDir: string, view: View, ladder: number[], hasAudio: boolean) {
   const lines = ['#EXTM3U', '#EXT-X-VERSION:3', '#EXT-X-INDEPENDENT-SEGMENTS'];
-  for (const height of heights) {
-    const dir = path.join(workDir, path.dirname(rungPlaylist(view, height)));
-    const stream = await streamOf(path.join(workDir, mp4File(view, height)));
+  for (const rung of ladder) {
+    const dir = path.join(workDir, path.dirname(rungPlaylist(view, rung)));
+    const stream = await streamOf(path.join(workDir, mp4File(view, rung)));
     const { peak, average } = await rates(dir);
     // High profile (forced when encoding) at the level the encoder chose.
     const codecs = [`avc1.6400${stream.level.toString(16).padStart(2, '0')}`, ...(hasAudio ? ['mp4a.40.2'] : [])];
     lines.push(
       `#EXT-X-STREAM-INF:BANDWIDTH=${peak},AVERAGE-BANDWIDTH=${average},RESOLUTION=${stream.width}x${stream.height},CODECS="${codecs.join(',')}"`,
-      `${height}/index.m3u8`,
+      `${rung}/index.m3u8`,
     );
   }
   await fs.writeFile(path.join(workDir, masterPlaylist(view)), `${lines.join('\n')}\n`);

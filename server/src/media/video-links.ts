@@ -1,4 +1,4 @@
-import { masterPlaylist, mp4For, POSTER_FILE, type View } from './store/layout.js';
+import { captionsFile, masterPlaylist, mp4For, POSTER_FILE, type View } from './store/layout.js';
 import type { MediaSigner } from '../security/signing.js';
 import type { StoredVideo } from '../catalogue/catalogue-snapshot.js';
 
@@ -63,7 +63,7 @@ export function videoRecord(ctx: LinkContext, video: StoredVideo | undefined, he
   if (video.captions) {
     record.Captions = video.captions.split(',').map((language) => ({
       language,
-      link: `${base}/captions/${language}.vtt`,
+      link: `${base}/${captionsFile(language)}`,
     }));
   }
   return record;

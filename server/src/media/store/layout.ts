@@ -10,9 +10,9 @@ export type View = 'normal' | 'mirror';
 
 export interface RenditionManifest {
   version: 1;
-  /** Heights of the MP4 files, highest first. */
+  /** Lines (the short side) of the MP4 files, highest first; older folders of upright videos counted the long side. */
   mp4: number[];
-  /** Heights of the HLS rungs, highest first. */
+  /** Lines of the HLS rungs, highest first. */
   hls: number[];
   mirror: boolean;
   poster: boolean;
@@ -24,6 +24,8 @@ export const MANIFEST_FILE = 'renditions.json';
 export const POSTER_FILE = 'poster.jpg';
 
 export const mp4File = (view: View, height: number) => `${view}-${height}.mp4`;
+/** A video's WebVTT captions in one language, beside its renditions. */
+export const captionsFile = (language: string) => `captions/${language}.vtt`;
 export const masterPlaylist = (view: View) => `${view}/index.m3u8`;
 export const rungPlaylist = (view: View, height: number) => `${view}/${height}/index.m3u8`;
 

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { MediaStore } from './store.js';
+import type { MediaStore, StoredFolder } from './store.js';
 
 async function sizeOfFile(file: string): Promise<number | undefined> {
   try {
@@ -9,6 +9,18 @@ async function sizeOfFile(file: string): Promise<number | undefined> {
     if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw error;
   }
+}
+
+async function describeFolder(dir: string, folder: string): Promise<StoredFolder> {
+  const entries = await fs.readdir(path.join(dir, folder), { recursive: true, withFileTypes: true });
+  const stored: StoredFolder = { folder, files: 0, bytes: 0, newest: 0 };
+  for (const entry of entries.filter((item) => item.isFile())) {
+    const stat = await fs.stat(path.join(entry.parentPath, entry.name));
+    stored.files++;
+    stored.bytes += stat.size;
+    stored.newest = Math.max(stored.newest, stat.mtimeMs);
+  }
+  return stored;
 }
 
 /**
@@ -62,6 +74,24 @@ export function localMediaStore(mediaDir: string, readOnlyDirs: readonly string[
         await fs.mkdir(path.dirname(to), { recursive: true });
         await placeFile(from, to);
       }
+    },
+    async writeText(key, text) {
+      const target = inDir(mediaDir, key);
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      await fs.writeFile(`${target}.part`, text);
+      await fs.rename(`${target}.part`, target);
+    },
+    async listFolders() {
+      const videos = inDir(mediaDir, 'videos');
+      const entries = await fs.readdir(videos, { withFileTypes: true }).catch((error: NodeJS.ErrnoException) => {
+        if (error.code === 'ENOENT') return [];
+        throw error;
+      });
+      const folders = entries.filter((entry) => entry.isDirectory()).map((entry) => entry.name);
+      return Promise.all(folders.sort().map((folder) => describeFolder(videos, folder)));
+    },
+    async removeFolder(folder) {
+      await fs.rm(inDir(mediaDir, `videos/${folder}`), { recursive: true, force: true });
     },
     async send(reply, folder, file) {
       // reply.sendFile streams with Range support; the route registers @fastify/static for it.

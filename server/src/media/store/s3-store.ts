@@ -1,14 +1,22 @@
 import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { GetObjectCommand, HeadObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
+import {
+  DeleteObjectsCommand,
+  GetObjectCommand,
+  ListObjectsV2Command,
+  HeadObjectCommand,
+  PutObjectCommand,
+  S3Client,
+  S3ServiceException,
+} from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { S3Settings } from '../../config/config.js';
 import { notFound } from '../../errors.js';
 import { contentTypeOf } from './layout.js';
 import { rewritePlaylist } from './playlist.js';
-import { type MediaStore, videoKey } from './store.js';
+import { type MediaStore, type StoredFolder, videoKey } from './store.js';
 
 // S3 refuses pre-signed links that live longer than a week.
 const MAX_PRESIGN_SECONDS = 7 * 86_400;
@@ -40,6 +48,18 @@ export function s3MediaStore(settings: S3Settings): MediaStore {
     const expiresIn = Math.min(MAX_PRESIGN_SECONDS, Math.max(60, expires - Math.floor(Date.now() / 1000)));
     return getSignedUrl(client, new GetObjectCommand({ Bucket: settings.bucket, Key: objectKey(key) }), { expiresIn });
   };
+
+  /** Every object below a prefix of the store's keys, a page of up to 1000 at a time. */
+  async function* objectsBelow(key: string) {
+    let token: string | undefined;
+    do {
+      const page = await client.send(
+        new ListObjectsV2Command({ Bucket: settings.bucket, Prefix: objectKey(key), ContinuationToken: token }),
+      );
+      yield page.Contents ?? [];
+      token = page.IsTruncated ? page.NextContinuationToken : undefined;
+    } while (token);
+  }
 
   const store: MediaStore = {
     kind: 's3',
@@ -79,6 +99,45 @@ export function s3MediaStore(settings: S3Settings): MediaStore {
           partSize: 16 * 1024 * 1024,
           queueSize: 4,
         }).done();
+      }
+    },
+    async writeText(key, text) {
+      await client.send(
+        new PutObjectCommand({
+          Bucket: settings.bucket,
+          Key: objectKey(key),
+          Body: text,
+          ContentType: contentTypeOf(key),
+        }),
+      );
+    },
+    async listFolders() {
+      const folders = new Map<string, StoredFolder>();
+      const start = objectKey('videos/').length;
+      for await (const objects of objectsBelow('videos/')) {
+        for (const object of objects) {
+          const folder = object.Key!.slice(start).split('/')[0];
+          if (!object.Key!.slice(start).includes('/')) continue;
+          const stored = folders.get(folder) ?? { folder, files: 0, bytes: 0, newest: 0 };
+          stored.files++;
+          stored.bytes += object.Size ?? 0;
+          stored.newest = Math.max(stored.newest, object.LastModified?.getTime() ?? 0);
+          folders.set(folder, stored);
+        }
+      }
+      return [...folders.values()].sort((a, b) => (a.folder < b.folder ? -1 : 1));
+    },
+    async removeFolder(folder) {
+      // Listed whole first: pages are not asked for again while objects go.
+      const keys: string[] = [];
+      for await (const objects of objectsBelow(`videos/${folder}/`)) keys.push(...objects.map((object) => object.Key!));
+      for (let start = 0; start < keys.length; start += 1000) {
+        await client.send(
+          new DeleteObjectsCommand({
+            Bucket: settings.bucket,
+            Delete: { Objects: keys.slice(start, start + 1000).map((Key) => ({ Key })), Quiet: true },
+          }),
+        );
       }
     },
     async send(reply, folder, file, expires) {

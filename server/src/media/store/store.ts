@@ -1,5 +1,14 @@
 import type { FastifyReply } from 'fastify';
 
+/** One folder below "videos/" as the store holds it. */
+export interface StoredFolder {
+  folder: string;
+  files: number;
+  bytes: number;
+  /** When its newest file was written, in ms. */
+  newest: number;
+}
+
 /**
  * Where course videos live: the local media folder or an S3-compatible bucket. Keys are paths
  * below the store's root such as "videos/<folder>/normal-720.mp4". Ingest writes through it; the
@@ -17,6 +26,15 @@ export interface MediaStore {
    * last is written last, so it can mark the folder complete.
    */
   publishFolder(folder: string, localDir: string, files: string[], last: string): Promise<void>;
+  /**
+   * Writes a small file (captions) whole or not at all. Renditions are never written this way: a
+   * published folder's files stay as they are, only captions are added or replaced beside them.
+   */
+  writeText(key: string, text: string): Promise<void>;
+  /** The folders below "videos/" that this store writes (never the read-only demo media). */
+  listFolders(): Promise<StoredFolder[]>;
+  /** Deletes a folder below "videos/" with everything in it. */
+  removeFolder(folder: string): Promise<void>;
   /** Answers a request for one file of a folder that a signed link has already been checked for. */
   send(reply: FastifyReply, folder: string, file: string, expires: number): Promise<FastifyReply>;
 }
