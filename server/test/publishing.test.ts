@@ -101,17 +101,18 @@ describe.each(backends)('drafts and publishing on $name', (backend) => {
     expect(output).toEqual(['Course 40 was published already']);
   });
 
-  it.each([
-    ['a course with no videos', {}, 'course 41: has neither a full video nor parts'],
-    [
-      'a course whose video has no renditions',
-      { videoFull: { id: 4101, source: 'nowhere' } },
-      'course 41: the full video, video 4101, has no renditions in videos/nowhere',
-    ],
-  ])('publishes on import only what could be finished: refuses %s', async (_name, videos, problem) => {
-    const file = draft({ id: 41, draft: undefined, ...videos });
-    await expect(importFile(file)).rejects.toThrow(problem);
+  it('publishes on import only what could be finished: refuses a course with no videos', async () => {
+    const file = draft({ id: 41, draft: undefined });
+    await expect(importFile(file)).rejects.toThrow('course 41: has neither a full video nor parts');
     expect((await get(t.app, '/api/courses/41', token)).statusCode).toBe(404);
+  });
+
+  it('publishes on import a course whose videos are not ingested yet, and says so', async () => {
+    // Files from before drafts name their videos first and are ingested afterwards.
+    const file = draft({ id: 42, draft: undefined, videoFull: { id: 4201, source: 'nowhere' } });
+    expect(await importFile(file)).toBe(0);
+    expect(output.at(-1)).toContain('course 42: the full video, video 4201, has no renditions in videos/nowhere');
+    expect((await get(t.app, '/api/courses/42', token)).statusCode).toBe(200);
   });
 });
 

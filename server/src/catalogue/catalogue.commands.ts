@@ -22,6 +22,11 @@ export async function importCatalogueFile(ctx: CommandContext, file: string) {
   ctx.out(
     `Imported ${summary.topics} topics, ${summary.performers} performers, ${summary.courses} courses and ${summary.parts} parts`,
   );
+  if (summary.notPlayableYet.length > 0) {
+    ctx.out(
+      `Published, but not playable until ingested (mark a new course "draft": true to keep it unseen until then):\n${summary.notPlayableYet.map((line) => `- ${line}`).join('\n')}`,
+    );
+  }
 }
 
 export async function exportCatalogueFile(ctx: CommandContext, file: string | undefined) {

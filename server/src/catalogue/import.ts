@@ -3,7 +3,7 @@ import type { Database, Executor, TranslatedEntity } from '../db/types.js';
 import { documentValidator } from '../validation.js';
 import { captionLanguages, checkCatalogue, type ExistingCatalogue } from './check.js';
 import { type CatalogueCourse, CatalogueFile } from './format.js';
-import { publishingProblems, type RenditionsCheck } from './publishing.service.js';
+import { courseShapeProblems, publishingProblems, type RenditionsCheck } from './publishing.service.js';
 import { bumpCatalogueRevision } from './catalogue-revision.js';
 
 export class CatalogueError extends Error {
@@ -207,28 +207,39 @@ export interface ImportSummary {
   performers: number;
   courses: number;
   parts: number;
+  /** Published courses whose videos have no renditions yet, one line each; empty without a media check. */
+  notPlayableYet: string[];
 }
 
 export interface ImportOptions {
   /**
-   * Looks into the media store: a course the import publishes (new, or a draft until now) must then
-   * have the renditions of every video, as `admin publish` demands. Without it only the records are checked.
+   * Looks into the media store for the renditions of each course the import publishes (new, or a
+   * draft until now). Their absence is reported, not refused: catalogue files from before drafts
+   * name their videos before ingest runs, and those imports keep working.
    */
   hasRenditions?: RenditionsCheck;
 }
 
-/** The rule's problems of each course this import takes from draft (or nothing) to published. */
-async function publishedNowProblems(db: Executor, file: CatalogueFile, hasRenditions: RenditionsCheck) {
+/**
+ * The rule's problems of each course this import takes from draft (or nothing) to published: those of
+ * the records refuse the import, missing renditions are only reported (see ImportOptions).
+ */
+async function publishedNowProblems(db: Executor, file: CatalogueFile, hasRenditions?: RenditionsCheck) {
   const stored = new Map(
     (await db.selectFrom('courses').select(['id', 'draft']).execute()).map((row) => [row.id, row.draft]),
   );
-  const problems: string[] = [];
+  const refused: string[] = [];
+  const notPlayableYet: string[] = [];
   for (const course of file.courses) {
     if (course.draft || stored.get(course.id) === 0) continue;
-    const found = await publishingProblems({ ...course, parts: course.parts ?? [] }, hasRenditions);
-    problems.push(...found.map((problem) => `course ${course.id}: ${problem}`));
+    const form = { ...course, parts: course.parts ?? [] };
+    const shape = courseShapeProblems(form);
+    refused.push(...shape.map((problem) => `course ${course.id}: ${problem}`));
+    if (shape.length > 0 || !hasRenditions) continue;
+    const found = await publishingProblems(form, hasRenditions);
+    notPlayableYet.push(...found.map((problem) => `course ${course.id}: ${problem}`));
   }
-  return problems;
+  return { refused, notPlayableYet };
 }
 
 /** Validates the whole file and writes it with the given executor (normally a transaction). */
@@ -244,14 +255,15 @@ export async function writeCatalogue(db: Executor, data: unknown, options: Impor
   const file = data as CatalogueFile;
   const problems = checkCatalogue(file, await existingCatalogue(db));
   if (problems.length > 0) throw new CatalogueError(problems);
-  const unfinished = options.hasRenditions ? await publishedNowProblems(db, file, options.hasRenditions) : [];
-  if (unfinished.length > 0) throw new CatalogueError(unfinished);
+  const { refused, notPlayableYet } = await publishedNowProblems(db, file, options.hasRenditions);
+  if (refused.length > 0) throw new CatalogueError(refused);
   await write(db, file);
   return {
     topics: file.topics.length,
     performers: file.performers.length,
     courses: file.courses.length,
     parts: file.courses.reduce((sum, course) => sum + (course.parts?.length ?? 0), 0),
+    notPlayableYet,
   };
 }
 
