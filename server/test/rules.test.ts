@@ -119,6 +119,17 @@ describe('RateLimiter', () => {
     await limiter.reset('c');
     expect(await limiter.retryAfter('c')).toBe(0);
   });
+
+  it('gives back a counted attempt, never below nothing', async () => {
+    const limiter = new RateLimiter(1, 60_000, memoryStore(), () => 0);
+    await limiter.refund('a');
+    expect(await limiter.consume('a')).toBe(0);
+    expect(await limiter.consume('a')).toBe(60);
+    await limiter.refund('a');
+    expect(await limiter.retryAfter('a')).toBe(60);
+    await limiter.refund('a');
+    expect(await limiter.consume('a')).toBe(0);
+  });
 });
 
 describe('media signer', () => {

@@ -69,26 +69,39 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       // logged in to this account before is a known client: what others do from elsewhere, or
       // to other accounts from the same address, does not hold it back; its own failures do.
       const known = (await rateLimits.knownClients.retryAfter(keys.known)) > 0;
-      const waits = [rateLimits.loginFailures.retryAfter(keys.pair)];
-      if (!known) {
-        waits.push(rateLimits.loginPerAddress.retryAfter(keys.address));
-        waits.push(rateLimits.loginFailuresAcrossAddresses.retryAfter(keys.account));
+      const limits = [
+        { limiter: rateLimits.loginFailures, key: keys.pair, holdsBack: true },
+        { limiter: rateLimits.loginPerAddress, key: keys.address, holdsBack: !known },
+        { limiter: rateLimits.loginFailuresAcrossAddresses, key: keys.account, holdsBack: !known },
+      ];
+      // Every attempt is counted before its password is hashed, each count one atomic step of
+      // the store, so a burst of simultaneous guesses meets the limit as a row of them would.
+      // Only a failure stays counted: a refused or successful attempt is given back.
+      const waits = await Promise.all(limits.map(({ limiter, key }) => limiter.consume(key)));
+      const giveBack = (which: typeof limits) => Promise.all(which.map(({ limiter, key }) => limiter.refund(key)));
+      const wait = Math.max(...waits.filter((_, i) => limits[i].holdsBack));
+      if (wait > 0) {
+        await giveBack(limits);
+        throw tooManyRequests(wait);
       }
-      const wait = Math.max(...(await Promise.all(waits)));
-      if (wait > 0) throw tooManyRequests(wait);
 
-      const found = await repos.accounts.findByEmail(username);
-      const valid = await verifyPassword(password, found?.passwordHash ?? (await dummyHash));
-      if (!found || !valid) {
-        await Promise.all([
-          rateLimits.loginFailures.record(keys.pair),
-          rateLimits.loginPerAddress.record(keys.address),
-          rateLimits.loginFailuresAcrossAddresses.record(keys.account),
-        ]);
-        throw badRequest(WRONG_CREDENTIALS);
+      let found;
+      let valid;
+      try {
+        found = await repos.accounts.findByEmail(username);
+        valid = await verifyPassword(password, found?.passwordHash ?? (await dummyHash));
+      } catch (error) {
+        // Not checked (the hashing queue was full, say): nothing was tried.
+        await giveBack(limits);
+        throw error;
       }
+      if (!found || !valid) throw badRequest(WRONG_CREDENTIALS);
       // A successful login counts against nothing, and makes this address a known client.
-      await Promise.all([rateLimits.loginFailures.reset(keys.pair), rateLimits.knownClients.record(keys.known)]);
+      await Promise.all([
+        rateLimits.loginFailures.reset(keys.pair),
+        giveBack(limits.slice(1)),
+        rateLimits.knownClients.record(keys.known),
+      ]);
       if (needsRehash(found.passwordHash, config.scryptLogN)) {
         await repos.accounts.setPasswordHash(found.id, await hashPassword(password, config.scryptLogN));
       }

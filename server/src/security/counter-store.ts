@@ -14,6 +14,8 @@ export interface CounterStore {
   hit(key: string, windowMs: number, now: number): Promise<Window>;
   /** The key's live window, without counting. */
   peek(key: string, now: number): Promise<Window | undefined>;
+  /** Takes one back from the key's live window (never below zero). */
+  refund(key: string, now: number): Promise<void>;
   reset(key: string): Promise<void>;
 }
 
@@ -46,6 +48,10 @@ export function memoryStore(): CounterStore {
     async peek(key, now) {
       const window = live(key, now);
       return window && { ...window };
+    },
+    async refund(key, now) {
+      const window = live(key, now);
+      if (window && window.count > 0) window.count -= 1;
     },
     async reset(key) {
       windows.delete(key);
@@ -84,6 +90,15 @@ export function databaseStore(db: Executor): CounterStore {
         .where('resetAt', '>', now)
         .executeTakeFirst();
       return row && { count: Number(row.count), resetAt: Number(row.resetAt) };
+    },
+    async refund(key, now) {
+      await db
+        .updateTable('rateCounters')
+        .set({ count: sql<number>`count - 1` })
+        .where('key', '=', stored(key))
+        .where('resetAt', '>', now)
+        .where('count', '>', 0)
+        .execute();
     },
     async reset(key) {
       await db.deleteFrom('rateCounters').where('key', '=', stored(key)).execute();

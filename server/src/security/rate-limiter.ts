@@ -34,6 +34,11 @@ export class RateLimiter {
     return window.count > this.max ? Math.max(1, Math.ceil((window.resetAt - now) / 1000)) : 0;
   }
 
+  /** Gives back one attempt counted by consume, for one that turned out not to count. */
+  async refund(key: string): Promise<void> {
+    await this.store.refund(key, this.now());
+  }
+
   async reset(key: string): Promise<void> {
     await this.store.reset(key);
   }
