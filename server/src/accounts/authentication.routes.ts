@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { MIN_PASSWORD_LENGTH } from '@sorvanta/common';
 import { emailKey } from './mail-address.js';
+import { ownerByEmail } from './counter-owners.js';
 import { badRequest, tooManyRequests } from '../errors.js';
 import { hashPassword, needsRehash, verifyPassword } from '../security/password.js';
 import { registerAccount } from './account.service.js';
@@ -69,15 +70,16 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       // logged in to this account before is a known client: what others do from elsewhere, or
       // to other accounts from the same address, does not hold it back; its own failures do.
       const known = (await rateLimits.knownClients.retryAfter(keys.known)) > 0;
+      const owner = ownerByEmail(username);
       const limits = [
-        { limiter: rateLimits.loginFailures, key: keys.pair, holdsBack: true },
-        { limiter: rateLimits.loginPerAddress, key: keys.address, holdsBack: !known },
-        { limiter: rateLimits.loginFailuresAcrossAddresses, key: keys.account, holdsBack: !known },
+        { limiter: rateLimits.loginFailures, key: keys.pair, owner, holdsBack: true },
+        { limiter: rateLimits.loginPerAddress, key: keys.address, owner: undefined, holdsBack: !known },
+        { limiter: rateLimits.loginFailuresAcrossAddresses, key: keys.account, owner, holdsBack: !known },
       ];
       // Every attempt is counted before its password is hashed, each count one atomic step of
       // the store, so a burst of simultaneous guesses meets the limit as a row of them would.
       // Only a failure stays counted: a refused or successful attempt is given back.
-      const waits = await Promise.all(limits.map(({ limiter, key }) => limiter.consume(key)));
+      const waits = await Promise.all(limits.map(({ limiter, key, owner }) => limiter.consume(key, owner)));
       const giveBack = (which: typeof limits) => Promise.all(which.map(({ limiter, key }) => limiter.refund(key)));
       const wait = Math.max(...waits.filter((_, i) => limits[i].holdsBack));
       if (wait > 0) {
@@ -100,7 +102,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       await Promise.all([
         rateLimits.loginFailures.reset(keys.pair),
         giveBack(limits.slice(1)),
-        rateLimits.knownClients.record(keys.known),
+        rateLimits.knownClients.record(keys.known, owner),
       ]);
       if (needsRehash(found.passwordHash, config.scryptLogN)) {
         await repos.accounts.setPasswordHash(found.id, await hashPassword(password, config.scryptLogN));

@@ -9,6 +9,7 @@ import type { Mailer } from '../mail/mailer.js';
 import { repositories, type Repositories } from '../db/repositories.js';
 import { hashPassword } from '../security/password.js';
 import { hashToken, newToken } from '../security/tokens.js';
+import { ownersOf } from './counter-owners.js';
 
 export interface LifecycleDeps {
   db: Kysely<Database>;
@@ -95,11 +96,12 @@ export async function confirmEmail(deps: Pick<LifecycleDeps, 'db'>, token: strin
 
 /**
  * Removes the account and everything kept about it: its sessions, links, grants, positions
- * (watched reports), saved sections and notes, certificate requests and the contact messages sent from its address. Its
+ * (watched reports), saved sections and notes, certificate requests, the contact messages sent from its address and
+ * its rate-limit counters. Its
  * certificates outlive it, detached (see detachAccount), or withdrawn when the owner asks.
  */
 export async function deleteAccount(
-  deps: Pick<LifecycleDeps, 'db' | 'config' | 'log'>,
+  deps: Pick<LifecycleDeps, 'db' | 'config' | 'log'> & { forgetCounters(owners: string[]): Promise<void> },
   account: { id: number; email: string },
   withdrawCertificates: boolean,
 ): Promise<void> {
@@ -113,6 +115,8 @@ export async function deleteAccount(
     await repos.accounts.delete(account.id);
     return detached;
   });
+  // Its rate-limit counters name its address: they go too, rather than lingering until they expire.
+  await deps.forgetCounters(ownersOf(account));
   for (const code of codes) {
     await fs
       .rm(path.join(deps.config.certificates.dir, `${code}.pdf`), { force: true })

@@ -6,6 +6,7 @@ import { confirmEmail, mailResetLink, resetPassword } from './lifecycle.service.
 import { BEARER } from '../http/request-context.js';
 import { checkNewPassword } from './account.service.js';
 import { emailKey } from './mail-address.js';
+import { ownerByEmail } from './counter-owners.js';
 
 export const INVALID_LINK = 'This link is not valid any more: it was used already, has expired or was replaced';
 
@@ -59,7 +60,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         await rateLimits.resetPerEmail.retryAfter(emailCounted),
       );
       if (wait > 0) throw tooManyRequests(wait);
-      await Promise.all([rateLimits.resetPerClient.record(clientKey), rateLimits.resetPerEmail.record(emailCounted)]);
+      await Promise.all([
+        rateLimits.resetPerClient.record(clientKey),
+        rateLimits.resetPerEmail.record(emailCounted, ownerByEmail(email)),
+      ]);
 
       const account = await repos.accounts.findByEmail(email);
       if (account) {
