@@ -9,7 +9,8 @@ import { registerAccount } from './account.service.js';
 import { issueToken } from './session.service.js';
 import { Language } from './account.schemas.js';
 import { NoQuery, replies } from '../schemas/common.js';
-import { mailConfirmationLink } from './lifecycle.service.js';
+import { lifecycleDeps, mailConfirmationLink } from './lifecycle.service.js';
+import { fillLinkTokens, LINK_MAIL } from './link-tokens.js';
 
 export const WRONG_CREDENTIALS = 'The e-mail address or password is incorrect';
 
@@ -42,6 +43,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // Unknown e-mail addresses are checked against this, so they cost the same time as a wrong password.
   const dummyHash = hashPassword(randomBytes(18).toString('base64url'), config.scryptLogN);
   dummyHash.catch(() => {}); // a failure surfaces where it is awaited
+  app.mailOutbox.beforeSend(LINK_MAIL, (part) => fillLinkTokens(part, app.serverKeys.mailLinks));
 
   app.post(
     '/authentication/authenticate',
@@ -129,11 +131,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const accountId = await registerAccount(repos, config.scryptLogN, { email, password, applicationType, language });
       const token = await issueToken(repos, accountId, config.tokenTtlDays);
       try {
-        const deps = { db: app.db, repos, mailer: app.mailer, config, log: request.log };
-        await mailConfirmationLink(deps, { id: accountId, email, language: language ?? 'en' });
+        await mailConfirmationLink(lifecycleDeps(app, request.log), {
+          id: accountId,
+          email,
+          language: language ?? 'en',
+        });
       } catch (error) {
         // The account works without it; the account screen sends the link again.
-        request.log.error({ err: error }, 'mailing the confirmation link failed');
+        request.log.error({ err: error }, 'queueing the confirmation mail failed');
       }
       return { token };
     },

@@ -4,7 +4,7 @@ import { badRequest, conflict, tooManyRequests } from '../errors.js';
 import { Language, NewPassword } from './account.schemas.js';
 import { Empty, NoQuery, replies } from '../schemas/common.js';
 import { hashPassword, verifyPassword } from '../security/password.js';
-import { deleteAccount, mailConfirmationLink } from './lifecycle.service.js';
+import { deleteAccount, lifecycleDeps, mailConfirmationLink } from './lifecycle.service.js';
 import { checkNewPassword } from './account.service.js';
 import { BEARER } from '../http/request-context.js';
 import { ownerById } from './counter-owners.js';
@@ -20,7 +20,7 @@ const Profile = Type.Object({
 /** The account screen's calls: the profile, password change, sessions, confirmation mail, deletion. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { rateLimits, repos, config } = app;
-  const deps = () => ({ db: app.db, repos, mailer: app.mailer, config, log: app.log });
+  const deps = () => lifecycleDeps(app, app.log);
 
   /** The account of a request whose body repeats its current password, checked and rate-limited. */
   async function withCurrentPassword(request: FastifyRequest, password: string) {

@@ -2,7 +2,7 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { badRequest, tooManyRequests } from '../errors.js';
 import { Empty, NoQuery, replies } from '../schemas/common.js';
 import { Language, LinkToken, NewPassword } from './account.schemas.js';
-import { confirmEmail, mailResetLink, resetPassword } from './lifecycle.service.js';
+import { confirmEmail, lifecycleDeps, mailResetLink, resetPassword } from './lifecycle.service.js';
 import { BEARER } from '../http/request-context.js';
 import { checkNewPassword } from './account.service.js';
 import { emailKey } from './mail-address.js';
@@ -12,8 +12,8 @@ export const INVALID_LINK = 'This link is not valid any more: it was used alread
 
 /** Logout, password reset by mailed link, and the confirmation of an address. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const { rateLimits, repos, config } = app;
-  const deps = () => ({ db: app.db, repos, mailer: app.mailer, config, log: app.log });
+  const { rateLimits, repos } = app;
+  const deps = () => lifecycleDeps(app, app.log);
 
   app.post(
     '/authentication/logout',
@@ -71,7 +71,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         void (async () => {
           if (language) await repos.accounts.setLanguage(account.id, language);
           await mailResetLink(deps(), { ...account, language: language ?? account.language });
-        })().catch((error) => request.log.error({ err: error }, 'mailing a password-reset link failed'));
+        })().catch((error) => request.log.error({ err: error }, 'queueing a password-reset mail failed'));
       }
       return {};
     },
