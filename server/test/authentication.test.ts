@@ -88,13 +88,18 @@ describe.each(backends)('authentication on $name', (backend) => {
     expect(await count(t.app, 'accounts')).toBe(0);
   });
 
-  it('refuses a body larger than the limit with 400', async () => {
+  it('refuses a body larger than the limit with 413, in the usual form', async () => {
     const response = await post(t.app, '/api/account/contact', {
       email: 'a@example.test',
       name: 'A',
       message: 'x'.repeat(40_000),
     });
-    expect(response.statusCode).toBe(400);
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({
+      statusCode: 413,
+      error: 'Payload Too Large',
+      message: 'The request body is larger than this server accepts',
+    });
     expect(await count(t.app, 'contactMessages')).toBe(0);
   });
 
