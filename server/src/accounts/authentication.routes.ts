@@ -48,6 +48,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/authentication/authenticate',
     {
+      config: { hashesPasswords: true },
       schema: {
         tags: ['authentication'],
         summary: 'Log in; answers a fresh token',
@@ -116,6 +117,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/authentication/register',
     {
+      config: { hashesPasswords: true },
       schema: {
         tags: ['authentication'],
         summary: 'Sign up; answers a token and mails a link that confirms the address',

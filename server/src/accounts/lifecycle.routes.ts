@@ -56,6 +56,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/account/password',
     {
+      config: { hashesPasswords: true },
       preHandler: app.requireAccount,
       schema: {
         tags: ['account'],
@@ -129,6 +130,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/account/delete',
     {
+      config: { hashesPasswords: true },
       preHandler: app.requireAccount,
       schema: {
         tags: ['account'],

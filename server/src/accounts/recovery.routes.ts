@@ -80,6 +80,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/authentication/reset-password',
     {
+      config: { hashesPasswords: true },
       schema: {
         tags: ['authentication'],
         summary: 'Set a new password with a mailed reset link; every session of the account ends',
