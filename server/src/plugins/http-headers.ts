@@ -37,14 +37,11 @@ export default fp<{ config: Config }>(
       'cache-control': 'no-store',
       vary: [base.vary, 'Authorization'].filter(Boolean).join(', '),
     };
-    const headersFor = (url: string) =>
-      url.startsWith('/api/')
-        ? url.startsWith('/api/account/')
-          ? accountHeaders
-          : apiHeaders
-        : isDocs(url)
-          ? docsHeaders
-          : base;
+    const headersFor = (url: string) => {
+      if (url.startsWith('/api/account/')) return accountHeaders;
+      if (url.startsWith('/api/')) return apiHeaders;
+      return isDocs(url) ? docsHeaders : base;
+    };
 
     app.addHook('onRequest', (request, reply, done) => {
       reply.headers(headersFor(request.url));
