@@ -1,15 +1,18 @@
 // npm run fault: kill -9 under a write load, on SQLite and on a throwaway PostgreSQL cluster.
-// Workers sign up, report watched videos, request certificates and send contact messages; the
-// server is killed with SIGKILL every FAULT_INTERVAL_MS (default 1500) and restarted, FAULT_KILLS
-// times (default 10). Afterwards the outbox is left to drain, and every acknowledged write is
-// looked for: in the database, and for certificates and messages also among the mails written.
-// Prints acknowledged vs found per kind; fails when anything acknowledged is missing.
+// Workers sign up, confirm their address with the mailed link, report watched videos, request
+// certificates and send contact messages; the server is killed with SIGKILL every
+// FAULT_INTERVAL_MS (default 1500) and restarted, FAULT_KILLS times (default 10). Afterwards the
+// outbox is left to drain, and every acknowledged write is looked for: in the database, and for
+// sign-ups, certificates and messages also among the mails written. Prints acknowledged vs found
+// per kind; fails when anything acknowledged is missing, or when a kind was never acknowledged at
+// all (a run that exercised nothing proves nothing).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import type { DatabaseSettings } from '../src/config/config.js';
 import { openDatabase } from '../src/db/connect.js';
+import { MailFolder } from './lib/mail-folder.js';
 import { PORT_BASE, type ServerProcess, sleep, startServer } from './lib/server-process.js';
 
 const KILLS = Number(process.env.FAULT_KILLS ?? 10);
@@ -57,10 +60,43 @@ async function freeCourseVideos(url: string): Promise<{ courseId: number; videoI
   return videos;
 }
 
+/**
+ * Confirms the address with the newest link mailed to it. Certificates go only to confirmed
+ * addresses, so without this every certificate request would be refused. An acknowledged sign-up
+ * has queued its mail, so that is waited for, however long (a mail claimed by a killed process
+ * waits for its claim to run out); after a sign-up whose answer a crash cut, which may have queued
+ * none, another is asked for when none came.
+ */
+async function confirmAddress(
+  url: () => string,
+  mails: MailFolder,
+  email: string,
+  token: string,
+  acknowledged: boolean,
+  running: () => boolean,
+): Promise<boolean> {
+  for (let attempt = 0; running(); attempt++) {
+    const link = mails.latestLinkToken(email, 'confirm-email');
+    if (link !== undefined) {
+      const { status } = await call(url(), 'authentication/confirm-email', { token: link });
+      if (status === 200) return true;
+    }
+    // A used link (its answer cut by a crash) or none: the profile tells whether that is done.
+    const profile = await fetch(`${url()}/api/account/profile?`, { headers: { authorization: `Bearer ${token}` } })
+      .then((response) => (response.ok ? (response.json() as Promise<{ emailConfirmed: boolean }>) : undefined))
+      .catch(() => undefined);
+    if (profile?.emailConfirmed) return true;
+    if (!acknowledged && attempt % 80 === 79) await call(url(), 'account/confirmation-mail', {}, token);
+    await sleep(100);
+  }
+  return false;
+}
+
 async function worker(
   index: number,
   url: () => string,
   videos: { courseId: number; videoId: number }[],
+  mails: MailFolder,
   ack: Acknowledged,
   running: () => boolean,
 ) {
@@ -76,6 +112,7 @@ async function worker(
   while (running()) {
     round += 1;
     const email = `fault-${index}-${round}@example.test`;
+    let acknowledged = false;
     const token = await retry(async () => {
       const { status, json } = await call(url(), 'authentication/register', {
         email,
@@ -84,6 +121,7 @@ async function worker(
       });
       if (status === 200) {
         ack.signUps.push(email);
+        acknowledged = true;
         return json.token as string;
       }
       if (status === 409) {
@@ -94,6 +132,7 @@ async function worker(
       return undefined;
     });
     if (token === undefined) continue;
+    if (!(await confirmAddress(url, mails, email, token, acknowledged, running))) continue;
     for (const video of videos) {
       const done = await retry(async () =>
         (await call(url(), 'account/video-track', video, token)).status === 200 ? true : undefined,
@@ -114,23 +153,6 @@ async function worker(
   }
 }
 
-interface Mail {
-  to: string;
-  body: string;
-}
-
-function readMails(folder: string): { mails: Mail[]; partial: number } {
-  if (!fs.existsSync(folder)) return { mails: [], partial: 0 };
-  const names = fs.readdirSync(folder);
-  const mails = names
-    .filter((name) => name.endsWith('.eml'))
-    .map((name) => {
-      const raw = fs.readFileSync(path.join(folder, name), 'utf8').replace(/=\r?\n/g, '');
-      return { to: /^To: (.+)$/m.exec(raw)?.[1].trim() ?? '', body: raw };
-    });
-  return { mails, partial: names.filter((name) => name.endsWith('.part')).length };
-}
-
 async function run(kind: 'sqlite' | 'postgres', port: number, postgresUrl?: string) {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), `sorvanta-fault-${kind}-`));
   const database: DatabaseSettings = { kind, url: postgresUrl ?? path.join(dataDir, 'sorvanta.sqlite') };
@@ -144,17 +166,21 @@ async function run(kind: 'sqlite' | 'postgres', port: number, postgresUrl?: stri
     RATE_REGISTER_PER_ADDRESS: '1000000',
     RATE_CONTACT_PER_ADDRESS: '1000000',
     RATE_LOGIN_PER_ADDRESS: '1000000',
+    RATE_CONFIRMATION_MAIL_PER_ACCOUNT: '1000000',
+    RATE_CERTIFICATE_PER_ACCOUNT: '1000000',
     CERTIFICATES_PER_DAY: '1000',
   };
   let server: ServerProcess = await startServer(port, env);
   const videos = await freeCourseVideos(server.url);
   const ack: Acknowledged = { signUps: [], watched: [], certificates: [], messages: [] };
+  const mailFolder = new MailFolder(path.join(dataDir, 'outbox'));
   let running = true;
   const workers = Array.from({ length: WORKERS }, (_, i) =>
     worker(
       i,
       () => server.url,
       videos,
+      mailFolder,
       ack,
       () => running,
     ),
@@ -215,14 +241,22 @@ async function run(kind: 'sqlite' | 'postgres', port: number, postgresUrl?: stri
           .executeTakeFirstOrThrow()
       ).n,
     );
-    const { mails, partial } = readMails(path.join(dataDir, 'outbox'));
+    const mails = mailFolder.refresh();
+    const partial = mailFolder.partial();
     const certificateMail = (c: { email: string; name: string }) =>
       mails.filter((mail) => mail.to === c.email && mail.body.includes(`  ${c.name}\n`)).length;
     const contactMail = (text: string) => mails.filter((mail) => mail.body.includes(text)).length;
     const certificateMails = ack.certificates.map(certificateMail);
     const contactMails = ack.messages.map(contactMail);
+    const confirmationMailed = (email: string) =>
+      mails.some((mail) => mail.to === email && mail.body.includes('/confirm-email?token='));
     const rows = [
       { write: 'sign-ups', acknowledged: ack.signUps.length, found: ack.signUps.filter((e) => accounts.has(e)).length },
+      {
+        write: 'confirmation mails',
+        acknowledged: ack.signUps.length,
+        found: ack.signUps.filter(confirmationMailed).length,
+      },
       {
         write: 'watched reports',
         acknowledged: ack.watched.length,
@@ -255,7 +289,10 @@ async function run(kind: 'sqlite' | 'postgres', port: number, postgresUrl?: stri
     console.log(
       `  mails sent twice: ${duplicates}; outbox rows unsent at the end: ${unsent}; .part files left: ${partial}`,
     );
-    return rows.every((row) => row.found === row.acknowledged) && unsent === 0;
+
+    const untried = rows.filter((row) => row.acknowledged === 0).map((row) => row.write);
+    if (untried.length > 0) console.log(`  never acknowledged, so not tried: ${untried.join(', ')}`);
+    return rows.every((row) => row.found === row.acknowledged) && untried.length === 0 && unsent === 0;
   } finally {
     await db.destroy();
     fs.rmSync(dataDir, { recursive: true, force: true });

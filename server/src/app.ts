@@ -18,6 +18,7 @@ import mediaSigning from './media/media-signing.plugin.js';
 import mediaStore from './media/media-store.plugin.js';
 import rateLimits from './plugins/rate-limits.js';
 import requestLog from './plugins/request-log.js';
+import serverKeys from './plugins/server-keys.js';
 import webApp from './plugins/web-app.js';
 import routes from './routes.js';
 import { hashPool } from './security/hash-pool.js';
@@ -90,6 +91,7 @@ export default fp<{ config: Config }>(
     await app.register(mediaStore, { config });
     await app.register(db, { config });
     await app.register(auth);
+    await app.register(serverKeys, { config });
     await app.register(mediaSigning, { config });
     await app.register(mail, { config });
     await app.register(certificates, { config });

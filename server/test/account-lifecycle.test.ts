@@ -28,9 +28,15 @@ describe.each(backends)('account lifecycle on $name', (backend) => {
   });
 
   const mails = () => outboxFiles(t.app).map(readMail);
-  /** Mails are sent beside the answer: wait until the expected number has arrived. */
+  /** Mails are sent from the outbox after the answer: wait until the expected number has arrived. */
   const mailsWhenThere = async (expected: number) => {
-    await vi.waitFor(() => expect(mails()).toHaveLength(expected), { timeout: 3000, interval: 20 });
+    await vi.waitFor(
+      async () => {
+        await t.app.mailOutbox.drain();
+        expect(mails()).toHaveLength(expected);
+      },
+      { timeout: 3000, interval: 20 },
+    );
     return mails();
   };
   // Mails are quoted-printable: a soft line break may fall inside the link, and "=" is written "=3D".

@@ -88,13 +88,18 @@ describe.each(backends)('authentication on $name', (backend) => {
     expect(await count(t.app, 'accounts')).toBe(0);
   });
 
-  it('refuses a body larger than the limit with 400', async () => {
+  it('refuses a body larger than the limit with 413, in the usual form', async () => {
     const response = await post(t.app, '/api/account/contact', {
       email: 'a@example.test',
       name: 'A',
       message: 'x'.repeat(40_000),
     });
-    expect(response.statusCode).toBe(400);
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({
+      statusCode: 413,
+      error: 'Payload Too Large',
+      message: 'The request body is larger than this server accepts',
+    });
     expect(await count(t.app, 'contactMessages')).toBe(0);
   });
 
@@ -261,4 +266,49 @@ describe.each(backends)('rate limits on $name', (backend) => {
     expect(statuses).toEqual([200, 200, 429]);
     expect((await post(t.app, url, body(3), undefined, '10.0.0.10')).statusCode).toBe(200);
   });
+});
+
+// Every store a deployment can run on: a burst must meet the limits in each, not only in order.
+const stores = backends.flatMap((backend) =>
+  (backend.name === 'sqlite' ? ['memory', 'database'] : ['database']).map((store) => ({ ...backend, store })),
+);
+
+describe.each(stores)('a burst of simultaneous logins on $name with the counters in $store', (backend) => {
+  let t: TestApp;
+  beforeEach(async () => {
+    t = await build(backend, {
+      RATE_LIMIT_STORE: backend.store,
+      RATE_LOGIN_FAILURES_PER_ACCOUNT: '3',
+      RATE_LOGIN_FAILURES_ACROSS_ADDRESSES: '5',
+      RATE_LOGIN_PER_ADDRESS: '6',
+    });
+  });
+  afterEach(() => t.close());
+
+  it.each([
+    ['from one address', () => '10.0.5.1', 3],
+    ['from fifty addresses', (i: number) => `10.0.6.${i % 50}`, 5],
+  ])('hashes no more guesses than the limit allows %s', async (_name, address, allowed) => {
+    await signUp(t.app, 'target@example.test', 'right-pass');
+    expect(
+      (await post(t.app, '/api/authentication/authenticate', login('right-pass'), undefined, '10.0.7.1')).statusCode,
+    ).toBe(200);
+    const burst = await Promise.all(
+      Array.from({ length: 34 }, (_, i) =>
+        post(t.app, '/api/authentication/authenticate', login(`guess-${i}`), undefined, address(i)),
+      ),
+    );
+    const statuses = burst.map((response) => response.statusCode).sort();
+    expect(statuses).toEqual([...Array(allowed).fill(400), ...Array(34 - allowed).fill(429)]);
+    // The refused ones were given back: the next guess is refused like the burst's last, and
+    // the owner on the address it logged in from before gets in.
+    expect(
+      (await post(t.app, '/api/authentication/authenticate', login('guess'), undefined, address(0))).statusCode,
+    ).toBe(429);
+    expect(
+      (await post(t.app, '/api/authentication/authenticate', login('right-pass'), undefined, '10.0.7.1')).statusCode,
+    ).toBe(200);
+  });
+
+  const login = (password: string) => ({ username: 'target@example.test', password });
 });

@@ -89,6 +89,7 @@ describe('settings', () => {
     [{ PUBLIC_URL: 'ftp://x' }, 'PUBLIC_URL'],
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
     [{ MEDIA_SIGNING_KEY: 'short' }, 'MEDIA_SIGNING_KEY must be at least 32'],
+    [{ SERVER_SECRET: 'short' }, 'SERVER_SECRET must be at least 32'],
     [{ TRUST_PROXY: 'true' }, 'TRUST_PROXY must list'],
     [{ TRUST_PROXY: '10.0.0.1,proxy.local' }, '"proxy.local" is not an IP address'],
     [{ TRUST_PROXY: '10.0.0.0/33' }, '"10.0.0.0/33" is not'],

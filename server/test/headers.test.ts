@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type TestApp, build, get } from './helper.js';
+import { type TestApp, build, get, post, signUp } from './helper.js';
 
 // Headers do not depend on the database: SQLite alone is enough here.
 describe('security headers', () => {
@@ -86,6 +86,27 @@ describe('security headers', () => {
     const vary = String(response.headers.vary).split(', ');
     expect(vary).toEqual(expect.arrayContaining(['Origin', 'Accept-Language', 'Authorization']));
     expect(new Set(vary).size).toBe(vary.length);
+  });
+
+  it('keeps every account answer, errors too, out of caches and apart by token', async () => {
+    const { token } = await signUp(t.app);
+    const contact = (message: string) => ({ email: 'a@example.test', name: 'A', message });
+    const answers: [string, () => ReturnType<typeof get>, number][] = [
+      ['a read', () => get(t.app, '/api/account/profile?', token), 200],
+      ['a write', () => post(t.app, '/api/account/contact', contact('Hello')), 200],
+      ['no token', () => get(t.app, '/api/account/profile?'), 401],
+      ['a refused body', () => post(t.app, '/api/account/contact', contact('')), 400],
+      ['an oversized body', () => post(t.app, '/api/account/contact', contact('x'.repeat(40_000))), 413],
+      ['an unknown address', () => get(t.app, '/api/account/nothing', token), 404],
+    ];
+    for (const [name, ask, status] of answers) {
+      const response = await ask();
+      expect([name, response.statusCode, response.headers['cache-control']]).toEqual([name, status, 'no-store']);
+      const vary = String(response.headers.vary).split(', ');
+      expect(vary, name).toEqual(expect.arrayContaining(['Origin', 'Authorization']));
+      expect(new Set(vary).size, name).toBe(vary.length);
+    }
+    expect((await get(t.app, '/api/performers')).headers['cache-control']).toBeUndefined();
   });
 
   it('answers cross-origin requests and preflights by origin, and says the answer depends on it', async () => {

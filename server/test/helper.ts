@@ -11,6 +11,7 @@ import { runAdmin } from '../src/cli/admin.js';
 import { type Config, loadConfig } from '../src/config/config.js';
 import { openDatabase } from '../src/db/connect.js';
 import { migrations } from '../src/db/migrations/index.js';
+import { LINK_MAIL } from '../src/accounts/link-tokens.js';
 
 export const FIXTURES = path.resolve(fileURLToPath(new URL('./fixtures', import.meta.url)));
 
@@ -173,9 +174,7 @@ export async function signUp(
   if (confirmed) {
     await app.repos.accounts.confirmEmail(account!.id, Date.now());
     // Its confirmation mail would only stand in the way of the mails a test looks for.
-    for (const file of outboxFiles(app)) {
-      if (fs.readFileSync(file, 'utf8').includes('/confirm-email?token=')) fs.rmSync(file);
-    }
+    await app.db.deleteFrom('mailOutbox').where('kind', '=', LINK_MAIL).where('refId', '=', account!.id).execute();
   }
   return { token: response.json().token as string, accountId: account!.id, email, password };
 }

@@ -119,6 +119,30 @@ describe('RateLimiter', () => {
     await limiter.reset('c');
     expect(await limiter.retryAfter('c')).toBe(0);
   });
+
+  it('forgets the counters of an owner, and only those', async () => {
+    const store = memoryStore();
+    await store.hit('a', 60_000, 0, 'owner-1');
+    await store.hit('b', 60_000, 0, 'owner-2');
+    await store.hit('c', 60_000, 0);
+    await store.forget(['owner-1']);
+    expect(await Promise.all(['a', 'b', 'c'].map(async (key) => (await store.peek(key, 0))?.count))).toEqual([
+      undefined,
+      1,
+      1,
+    ]);
+  });
+
+  it('gives back a counted attempt, never below nothing', async () => {
+    const limiter = new RateLimiter(1, 60_000, memoryStore(), () => 0);
+    await limiter.refund('a');
+    expect(await limiter.consume('a')).toBe(0);
+    expect(await limiter.consume('a')).toBe(60);
+    await limiter.refund('a');
+    expect(await limiter.retryAfter('a')).toBe(60);
+    await limiter.refund('a');
+    expect(await limiter.consume('a')).toBe(0);
+  });
 });
 
 describe('media signer', () => {

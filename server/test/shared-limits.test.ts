@@ -68,14 +68,11 @@ describe.skipIf(!process.env.TEST_POSTGRES_URL)('limits shared by two server pro
       body: JSON.stringify(body),
     });
 
+  const signUp = (email: string, client: string) =>
+    post(0, 'register', { email, password: 'right-pass', applicationType: 2 }, client);
+
   it('counts failed logins on one account across both processes', async () => {
-    const signUp = await post(
-      0,
-      'register',
-      { email: 'shared@example.test', password: 'right-pass', applicationType: 2 },
-      '10.9.0.1',
-    );
-    expect(signUp.status).toBe(200);
+    expect((await signUp('shared@example.test', '10.9.0.1')).status).toBe(200);
     const statuses = [];
     for (let i = 0; i < 6; i++) {
       statuses.push(
@@ -85,5 +82,16 @@ describe.skipIf(!process.env.TEST_POSTGRES_URL)('limits shared by two server pro
     }
     // Each process alone would have allowed four failures: together they allow four in all.
     expect(statuses).toEqual([400, 400, 400, 400, 429, 429]);
+  });
+
+  it('holds a burst of simultaneous guesses spread over both processes to the same four', async () => {
+    expect((await signUp('burst@example.test', '10.9.2.1')).status).toBe(200);
+    const burst = await Promise.all(
+      Array.from({ length: 34 }, (_, i) =>
+        post(i % 2, 'authenticate', { username: 'burst@example.test', password: `guess-${i}` }, `10.9.3.${i}`),
+      ),
+    );
+    const statuses = burst.map((response) => response.status).sort();
+    expect(statuses).toEqual([...Array(4).fill(400), ...Array(30).fill(429)]);
   });
 });

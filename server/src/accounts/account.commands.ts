@@ -2,6 +2,8 @@ import type { FastifyBaseLogger } from 'fastify';
 import { accountId, type CommandContext, findAccount, iso, UsageError } from '../cli/command-context.js';
 import { repositories } from '../db/repositories.js';
 import { HttpError } from '../errors.js';
+import { databaseStore } from '../security/counter-store.js';
+import { serverKeys } from '../security/server-keys.js';
 import { registerAccount } from './account.service.js';
 import { deleteAccount as deleteAccountAndData, issueLink } from './lifecycle.service.js';
 
@@ -27,7 +29,10 @@ export async function revokeTokens(ctx: CommandContext, email: string) {
 /** The owner of the account asked for it (by mail, say): the same deletion as from the app. */
 export async function deleteAccount(ctx: CommandContext, email: string, withdrawCertificates: boolean) {
   const account = await findAccount(ctx, email);
-  await deleteAccountAndData({ db: ctx.db, config: ctx.config, log: silentLog }, account, withdrawCertificates);
+  // The counters a running server keeps in the database; those in a server's memory expire there.
+  const counters = databaseStore(ctx.db, (await serverKeys(ctx.config)).counters);
+  const deps = { db: ctx.db, config: ctx.config, log: silentLog, forgetCounters: counters.forget };
+  await deleteAccountAndData(deps, account, withdrawCertificates);
   ctx.out(
     `Deleted the account of ${email} and everything kept about it; its certificates ` +
       (withdrawCertificates ? 'are withdrawn' : 'stay checkable with name and date only'),

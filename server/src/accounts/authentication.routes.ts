@@ -2,13 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { MIN_PASSWORD_LENGTH } from '@sorvanta/common';
 import { emailKey } from './mail-address.js';
+import { ownerByEmail } from './counter-owners.js';
 import { badRequest, tooManyRequests } from '../errors.js';
 import { hashPassword, needsRehash, verifyPassword } from '../security/password.js';
 import { registerAccount } from './account.service.js';
 import { issueToken } from './session.service.js';
 import { Language } from './account.schemas.js';
 import { NoQuery, replies } from '../schemas/common.js';
-import { mailConfirmationLink } from './lifecycle.service.js';
+import { lifecycleDeps, mailConfirmationLink } from './lifecycle.service.js';
+import { fillLinkTokens, LINK_MAIL } from './link-tokens.js';
 
 export const WRONG_CREDENTIALS = 'The e-mail address or password is incorrect';
 
@@ -41,10 +43,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   // Unknown e-mail addresses are checked against this, so they cost the same time as a wrong password.
   const dummyHash = hashPassword(randomBytes(18).toString('base64url'), config.scryptLogN);
   dummyHash.catch(() => {}); // a failure surfaces where it is awaited
+  app.mailOutbox.beforeSend(LINK_MAIL, (part) => fillLinkTokens(part, app.serverKeys.mailLinks));
 
   app.post(
     '/authentication/authenticate',
     {
+      config: { hashesPasswords: true },
       schema: {
         tags: ['authentication'],
         summary: 'Log in; answers a fresh token',
@@ -69,26 +73,40 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       // logged in to this account before is a known client: what others do from elsewhere, or
       // to other accounts from the same address, does not hold it back; its own failures do.
       const known = (await rateLimits.knownClients.retryAfter(keys.known)) > 0;
-      const waits = [rateLimits.loginFailures.retryAfter(keys.pair)];
-      if (!known) {
-        waits.push(rateLimits.loginPerAddress.retryAfter(keys.address));
-        waits.push(rateLimits.loginFailuresAcrossAddresses.retryAfter(keys.account));
+      const owner = ownerByEmail(username);
+      const limits = [
+        { limiter: rateLimits.loginFailures, key: keys.pair, owner, holdsBack: true },
+        { limiter: rateLimits.loginPerAddress, key: keys.address, owner: undefined, holdsBack: !known },
+        { limiter: rateLimits.loginFailuresAcrossAddresses, key: keys.account, owner, holdsBack: !known },
+      ];
+      // Every attempt is counted before its password is hashed, each count one atomic step of
+      // the store, so a burst of simultaneous guesses meets the limit as a row of them would.
+      // Only a failure stays counted: a refused or successful attempt is given back.
+      const waits = await Promise.all(limits.map(({ limiter, key, owner }) => limiter.consume(key, owner)));
+      const giveBack = (which: typeof limits) => Promise.all(which.map(({ limiter, key }) => limiter.refund(key)));
+      const wait = Math.max(...waits.filter((_, i) => limits[i].holdsBack));
+      if (wait > 0) {
+        await giveBack(limits);
+        throw tooManyRequests(wait);
       }
-      const wait = Math.max(...(await Promise.all(waits)));
-      if (wait > 0) throw tooManyRequests(wait);
 
-      const found = await repos.accounts.findByEmail(username);
-      const valid = await verifyPassword(password, found?.passwordHash ?? (await dummyHash));
-      if (!found || !valid) {
-        await Promise.all([
-          rateLimits.loginFailures.record(keys.pair),
-          rateLimits.loginPerAddress.record(keys.address),
-          rateLimits.loginFailuresAcrossAddresses.record(keys.account),
-        ]);
-        throw badRequest(WRONG_CREDENTIALS);
+      let found;
+      let valid;
+      try {
+        found = await repos.accounts.findByEmail(username);
+        valid = await verifyPassword(password, found?.passwordHash ?? (await dummyHash));
+      } catch (error) {
+        // Not checked (the hashing queue was full, say): nothing was tried.
+        await giveBack(limits);
+        throw error;
       }
+      if (!found || !valid) throw badRequest(WRONG_CREDENTIALS);
       // A successful login counts against nothing, and makes this address a known client.
-      await Promise.all([rateLimits.loginFailures.reset(keys.pair), rateLimits.knownClients.record(keys.known)]);
+      await Promise.all([
+        rateLimits.loginFailures.reset(keys.pair),
+        giveBack(limits.slice(1)),
+        rateLimits.knownClients.record(keys.known, owner),
+      ]);
       if (needsRehash(found.passwordHash, config.scryptLogN)) {
         await repos.accounts.setPasswordHash(found.id, await hashPassword(password, config.scryptLogN));
       }
@@ -99,6 +117,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/authentication/register',
     {
+      config: { hashesPasswords: true },
       schema: {
         tags: ['authentication'],
         summary: 'Sign up; answers a token and mails a link that confirms the address',
@@ -114,11 +133,14 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const accountId = await registerAccount(repos, config.scryptLogN, { email, password, applicationType, language });
       const token = await issueToken(repos, accountId, config.tokenTtlDays);
       try {
-        const deps = { db: app.db, repos, mailer: app.mailer, config, log: request.log };
-        await mailConfirmationLink(deps, { id: accountId, email, language: language ?? 'en' });
+        await mailConfirmationLink(lifecycleDeps(app, request.log), {
+          id: accountId,
+          email,
+          language: language ?? 'en',
+        });
       } catch (error) {
         // The account works without it; the account screen sends the link again.
-        request.log.error({ err: error }, 'mailing the confirmation link failed');
+        request.log.error({ err: error }, 'queueing the confirmation mail failed');
       }
       return { token };
     },

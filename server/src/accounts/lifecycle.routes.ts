@@ -4,9 +4,10 @@ import { badRequest, conflict, tooManyRequests } from '../errors.js';
 import { Language, NewPassword } from './account.schemas.js';
 import { Empty, NoQuery, replies } from '../schemas/common.js';
 import { hashPassword, verifyPassword } from '../security/password.js';
-import { deleteAccount, mailConfirmationLink } from './lifecycle.service.js';
+import { deleteAccount, lifecycleDeps, mailConfirmationLink } from './lifecycle.service.js';
 import { checkNewPassword } from './account.service.js';
 import { BEARER } from '../http/request-context.js';
+import { ownerById } from './counter-owners.js';
 
 export const WRONG_PASSWORD = 'The current password is incorrect';
 
@@ -19,12 +20,15 @@ const Profile = Type.Object({
 /** The account screen's calls: the profile, password change, sessions, confirmation mail, deletion. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { rateLimits, repos, config } = app;
-  const deps = () => ({ db: app.db, repos, mailer: app.mailer, config, log: app.log });
+  const deps = () => lifecycleDeps(app, app.log);
 
   /** The account of a request whose body repeats its current password, checked and rate-limited. */
   async function withCurrentPassword(request: FastifyRequest, password: string) {
     const { accountId } = request.account!;
-    const wait = await rateLimits.passwordChecksPerAccount.consume(`password-check\n${accountId}`);
+    const wait = await rateLimits.passwordChecksPerAccount.consume(
+      `password-check\n${accountId}`,
+      ownerById(accountId),
+    );
     if (wait > 0) throw tooManyRequests(wait);
     const account = await repos.accounts.findById(accountId);
     if (!account || !(await verifyPassword(password, account.passwordHash))) throw badRequest(WRONG_PASSWORD);
@@ -52,6 +56,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/account/password',
     {
+      config: { hashesPasswords: true },
       preHandler: app.requireAccount,
       schema: {
         tags: ['account'],
@@ -110,7 +115,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const { accountId } = request.account!;
       const account = (await repos.accounts.findById(accountId))!;
       if (account.emailConfirmedAt !== null) throw conflict('This address is confirmed already');
-      const wait = await rateLimits.confirmationMailPerAccount.consume(`confirmation-mail\n${accountId}`);
+      const wait = await rateLimits.confirmationMailPerAccount.consume(
+        `confirmation-mail\n${accountId}`,
+        ownerById(accountId),
+      );
       if (wait > 0) throw tooManyRequests(wait);
       const language = request.body?.language;
       if (language) await repos.accounts.setLanguage(accountId, language);
@@ -122,6 +130,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/account/delete',
     {
+      config: { hashesPasswords: true },
       preHandler: app.requireAccount,
       schema: {
         tags: ['account'],
@@ -140,7 +149,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const account = await withCurrentPassword(request, request.body.password);
-      await deleteAccount(deps(), account, request.body.withdrawCertificates === true);
+      const forgetCounters = rateLimits.forget;
+      await deleteAccount({ ...deps(), forgetCounters }, account, request.body.withdrawCertificates === true);
       app.accessCaches.forgetAccount(account.id);
       return {};
     },

@@ -1,22 +1,36 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { FastifyBaseLogger } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config/config.js';
 import type { AccountLinkPurpose, Database } from '../db/types.js';
 import { type LinkMailKind, linkMail } from './link.mail.js';
-import type { Mailer } from '../mail/mailer.js';
+import type { MailOutbox } from '../mail/mail.plugin.js';
 import { repositories, type Repositories } from '../db/repositories.js';
 import { hashPassword } from '../security/password.js';
 import { hashToken, newToken } from '../security/tokens.js';
+import { ownersOf } from './counter-owners.js';
+import { LINK_MAIL, newLinkToken } from './link-tokens.js';
 
 export interface LifecycleDeps {
   db: Kysely<Database>;
   repos: Repositories;
-  mailer: Mailer;
+  outbox: MailOutbox;
+  /** The server key the tokens of mailed links are derived with (see link-tokens.ts). */
+  linkKey: Buffer;
   config: Pick<Config, 'accountLinks' | 'certificates' | 'scryptLogN'>;
   log: FastifyBaseLogger;
 }
+
+/** What the account's lifecycle needs of the running server. */
+export const lifecycleDeps = (app: FastifyInstance, log: FastifyBaseLogger): LifecycleDeps => ({
+  db: app.db,
+  repos: app.repos,
+  outbox: app.mailOutbox,
+  linkKey: app.serverKeys.mailLinks,
+  config: app.config,
+  log,
+});
 
 interface LinkAccount {
   id: number;
@@ -29,13 +43,17 @@ const SCREENS: Record<AccountLinkPurpose, string> = {
   'confirm-email': 'confirm-email',
 };
 
-/** A fresh single-use link of the app's screen for the purpose; only its hash is stored. */
-export async function issueLink(
+/**
+ * Stores a link's token hash, replacing the account's earlier link of the purpose; answers the
+ * link, which shows `shown` where the token goes (the token itself unless told otherwise).
+ */
+async function storeLink(
   deps: Pick<LifecycleDeps, 'repos' | 'config'>,
   accountId: number,
   purpose: AccountLinkPurpose,
+  token: string,
+  shown = token,
 ): Promise<string> {
-  const token = newToken();
   const now = Date.now();
   const { resetMinutes, confirmHours, appUrl } = deps.config.accountLinks;
   const lifetime = purpose === 'reset-password' ? resetMinutes * 60_000 : confirmHours * 3_600_000;
@@ -46,14 +64,31 @@ export async function issueLink(
     now,
     expiresAt: now + lifetime,
   });
-  return `${appUrl}/${SCREENS[purpose]}?token=${token}`;
+  return `${appUrl}/${SCREENS[purpose]}?token=${shown}`;
 }
 
+/** A fresh single-use link of the app's screen for the purpose; only its hash is stored. */
+export const issueLink = (
+  deps: Pick<LifecycleDeps, 'repos' | 'config'>,
+  accountId: number,
+  purpose: AccountLinkPurpose,
+) => storeLink(deps, accountId, purpose, newToken());
+
+/**
+ * Queues the mail with a new link in the outbox, in one transaction with the link, and returns
+ * once both are stored: a crash after that still delivers the mail. The queued mail holds a
+ * placeholder, not the token (see link-tokens.ts).
+ */
 async function mailLink(deps: LifecycleDeps, account: LinkAccount, purpose: AccountLinkPurpose, kind: LinkMailKind) {
-  const link = await issueLink(deps, account.id, purpose);
+  const { placeholder, token } = newLinkToken(deps.linkKey);
   const { resetMinutes: minutes, confirmHours: hours } = deps.config.accountLinks;
-  // The address goes into the header as stored; it passed the e-mail rule at sign-up.
-  await deps.mailer.send({ to: account.email, ...linkMail(kind, account.language, link, { minutes, hours }) });
+  await deps.db.transaction().execute(async (trx) => {
+    const link = await storeLink({ ...deps, repos: repositories(trx) }, account.id, purpose, token, placeholder);
+    // The address goes into the header as stored; it passed the e-mail rule at sign-up.
+    const { subject, text, html } = linkMail(kind, account.language, link, { minutes, hours });
+    await deps.outbox.enqueue(trx, { kind: LINK_MAIL, refId: account.id, to: account.email, subject, text, html });
+  });
+  deps.outbox.kick();
 }
 
 export const mailConfirmationLink = (deps: LifecycleDeps, account: LinkAccount) =>
@@ -95,11 +130,12 @@ export async function confirmEmail(deps: Pick<LifecycleDeps, 'db'>, token: strin
 
 /**
  * Removes the account and everything kept about it: its sessions, links, grants, positions
- * (watched reports), saved sections and notes, certificate requests and the contact messages sent from its address. Its
+ * (watched reports), saved sections and notes, certificate requests, the contact messages sent from its address and
+ * its rate-limit counters. Its
  * certificates outlive it, detached (see detachAccount), or withdrawn when the owner asks.
  */
 export async function deleteAccount(
-  deps: Pick<LifecycleDeps, 'db' | 'config' | 'log'>,
+  deps: Pick<LifecycleDeps, 'db' | 'config' | 'log'> & { forgetCounters(owners: string[]): Promise<void> },
   account: { id: number; email: string },
   withdrawCertificates: boolean,
 ): Promise<void> {
@@ -113,6 +149,8 @@ export async function deleteAccount(
     await repos.accounts.delete(account.id);
     return detached;
   });
+  // Its rate-limit counters name its address: they go too, rather than lingering until they expire.
+  await deps.forgetCounters(ownersOf(account));
   for (const code of codes) {
     await fs
       .rm(path.join(deps.config.certificates.dir, `${code}.pdf`), { force: true })

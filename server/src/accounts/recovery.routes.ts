@@ -2,17 +2,18 @@ import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typ
 import { badRequest, tooManyRequests } from '../errors.js';
 import { Empty, NoQuery, replies } from '../schemas/common.js';
 import { Language, LinkToken, NewPassword } from './account.schemas.js';
-import { confirmEmail, mailResetLink, resetPassword } from './lifecycle.service.js';
+import { confirmEmail, lifecycleDeps, mailResetLink, resetPassword } from './lifecycle.service.js';
 import { BEARER } from '../http/request-context.js';
 import { checkNewPassword } from './account.service.js';
 import { emailKey } from './mail-address.js';
+import { ownerByEmail } from './counter-owners.js';
 
 export const INVALID_LINK = 'This link is not valid any more: it was used already, has expired or was replaced';
 
 /** Logout, password reset by mailed link, and the confirmation of an address. */
 const routes: FastifyPluginAsyncTypebox = async (app) => {
-  const { rateLimits, repos, config } = app;
-  const deps = () => ({ db: app.db, repos, mailer: app.mailer, config, log: app.log });
+  const { rateLimits, repos } = app;
+  const deps = () => lifecycleDeps(app, app.log);
 
   app.post(
     '/authentication/logout',
@@ -59,7 +60,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         await rateLimits.resetPerEmail.retryAfter(emailCounted),
       );
       if (wait > 0) throw tooManyRequests(wait);
-      await Promise.all([rateLimits.resetPerClient.record(clientKey), rateLimits.resetPerEmail.record(emailCounted)]);
+      await Promise.all([
+        rateLimits.resetPerClient.record(clientKey),
+        rateLimits.resetPerEmail.record(emailCounted, ownerByEmail(email)),
+      ]);
 
       const account = await repos.accounts.findByEmail(email);
       if (account) {
@@ -67,7 +71,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         void (async () => {
           if (language) await repos.accounts.setLanguage(account.id, language);
           await mailResetLink(deps(), { ...account, language: language ?? account.language });
-        })().catch((error) => request.log.error({ err: error }, 'mailing a password-reset link failed'));
+        })().catch((error) => request.log.error({ err: error }, 'queueing a password-reset mail failed'));
       }
       return {};
     },
@@ -76,6 +80,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   app.post(
     '/authentication/reset-password',
     {
+      config: { hashesPasswords: true },
       schema: {
         tags: ['authentication'],
         summary: 'Set a new password with a mailed reset link; every session of the account ends',

@@ -1,6 +1,7 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { badRequest, forbidden, tooManyRequests } from '../errors.js';
 import { Language } from '../accounts/account.schemas.js';
+import { ownerById } from '../accounts/counter-owners.js';
 import { Empty, NoQuery, replies } from '../schemas/common.js';
 import { BEARER, readContext } from '../http/request-context.js';
 
@@ -38,7 +39,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const account = request.account!;
       // A certificate is mailed: only to an address its owner has shown to be theirs.
       if (account.emailConfirmedAt === null) throw forbidden(UNCONFIRMED);
-      const wait = await app.rateLimits.certificatePerAccount.consume(`certificate\n${account.accountId}`);
+      const wait = await app.rateLimits.certificatePerAccount.consume(
+        `certificate\n${account.accountId}`,
+        ownerById(account.accountId),
+      );
       if (wait > 0) throw tooManyRequests(wait);
       if (language) await app.repos.accounts.setLanguage(account.accountId, language);
       // Answered alike whether or not the mail went out: the certificate is stored either way.

@@ -18,6 +18,15 @@ export interface AccountSettings {
   scryptLogN: number;
   /** Password hashes worked at once (each holds 128 MiB at the default cost), and how many may wait. */
   hashing: { concurrency: number; queue: number };
+  /** Keys the names of rate-limit counters and the mailed links; when absent one is kept in the data folder. */
+  serverSecret?: string;
+}
+
+function serverSecret(env: Env): string | undefined {
+  const secret = text(env, 'SERVER_SECRET');
+  if (secret !== undefined && secret.length < 32)
+    throw new ConfigError('SERVER_SECRET must be at least 32 characters long');
+  return secret;
 }
 
 /** The web app's address for mailed links; the server's own when it serves the web app itself. */
@@ -48,5 +57,6 @@ export function accountSettings(env: Env, publicUrl: string): AccountSettings {
       concurrency: integer(env, 'HASH_CONCURRENCY', 2, 1, 64),
       queue: integer(env, 'HASH_QUEUE', 32, 0, 10_000),
     },
+    serverSecret: serverSecret(env),
   };
 }

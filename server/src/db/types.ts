@@ -203,6 +203,8 @@ export interface RateCountersTable {
   key: string;
   count: number;
   resetAt: number;
+  /** Whose counter it is (an account), keyed like the key; null for one about a client address only. */
+  owner: string | null;
 }
 
 export type OfflinePackQuality = 540 | 720;

@@ -4,7 +4,7 @@ import type { Executor } from '../db/types.js';
 import { removeLeftovers } from '../files/durable.js';
 import { createMailer, type Mailer } from './mailer.js';
 import { type NewOutboxMail, outboxRepository } from './outbox.repository.js';
-import { OutboxSender, type SentHandler } from './outbox-sender.js';
+import { type MailFinisher, OutboxSender, type SentHandler } from './outbox-sender.js';
 
 /** How every mail of the server goes out: queued with the record it is about, sent afterwards. */
 export interface MailOutbox {
@@ -12,6 +12,11 @@ export interface MailOutbox {
   enqueue(db: Executor, mail: NewOutboxMail): Promise<number>;
   /** Runs in the transaction that marks a mail of this kind sent, to note it on its record. */
   onSent(kind: string, handler: SentHandler): void;
+  /**
+   * Runs over the text and the HTML of each mail of this kind as it goes out: for what must not
+   * wait in the outbox itself, such as the token of a link.
+   */
+  beforeSend(kind: string, finish: MailFinisher): void;
   /** Asks the sender to look at the outbox now rather than at its next round. */
   kick(): void;
   /** Sends every mail that is due now; answers how many went out. */
@@ -37,6 +42,7 @@ export default fp<{ config: Config }>(
     app.decorate('mailOutbox', {
       enqueue: (db, message) => outboxRepository(db).enqueue(message, Date.now()),
       onSent: (kind, handler) => sender.onSent(kind, handler),
+      beforeSend: (kind, finish) => sender.beforeSend(kind, finish),
       kick: () => sender.kick(),
       drain: () => sender.drain(),
     } satisfies MailOutbox);

@@ -8,6 +8,9 @@ import { type OutboxAttachment, outboxRepository } from './outbox.repository.js'
 
 export type SentHandler = (refId: number | null, sentAt: number, db: Executor) => Promise<void>;
 
+/** Turns the stored text (or HTML) of a mail into the one sent. */
+export type MailFinisher = (part: string) => string;
+
 export interface SenderTiming {
   /** How often the outbox is looked at for mail queued by another process or due for a retry. */
   pollMs: number;
@@ -35,6 +38,7 @@ export const outboxMailKey = (id: number) => `outbox-${String(id).padStart(10, '
  */
 export class OutboxSender {
   private readonly handlers = new Map<string, SentHandler>();
+  private readonly finishers = new Map<string, MailFinisher>();
   private timer?: NodeJS.Timeout;
   private running?: Promise<number>;
   private again = false;
@@ -50,6 +54,10 @@ export class OutboxSender {
 
   onSent(kind: string, handler: SentHandler): void {
     this.handlers.set(kind, handler);
+  }
+
+  beforeSend(kind: string, finish: MailFinisher): void {
+    this.finishers.set(kind, finish);
   }
 
   /**
@@ -126,12 +134,13 @@ export class OutboxSender {
           content: await fs.readFile(this.inDataDir(attachment.file)),
         })),
       );
+      const finish = this.finishers.get(row.kind) ?? ((part: string) => part);
       await this.mailer.send({
         key: outboxMailKey(row.id),
         to: row.recipient,
         subject: row.subject,
-        text: row.body,
-        ...(row.htmlBody === null ? {} : { html: row.htmlBody }),
+        text: finish(row.body),
+        ...(row.htmlBody === null ? {} : { html: finish(row.htmlBody) }),
         attachments,
       });
     } catch (error) {

@@ -30,7 +30,7 @@ export default fp(
       }
       const status = (error as FastifyError).statusCode ?? 500;
       if (status === 413) {
-        return reply.code(400).send(body(400, 'The request body is larger than this server accepts'));
+        return reply.code(413).send(body(413, 'The request body is larger than this server accepts'));
       }
       if (status >= 400 && status < 500) {
         return reply.code(status).send(body(status, error.message));

@@ -31,10 +31,20 @@ export default fp<{ config: Config }>(
     const base = { ...securityHeaders, ...cors?.always };
     const apiHeaders = { ...base, 'content-security-policy': API_POLICY };
     const docsHeaders = { ...base, 'content-security-policy': DOCS_POLICY };
+    // An account's answers (its errors too) are its own: no cache along the way may keep or share them.
+    const accountHeaders = {
+      ...apiHeaders,
+      'cache-control': 'no-store',
+      vary: [base.vary, 'Authorization'].filter(Boolean).join(', '),
+    };
+    const headersFor = (url: string) => {
+      if (url.startsWith('/api/account/')) return accountHeaders;
+      if (url.startsWith('/api/')) return apiHeaders;
+      return isDocs(url) ? docsHeaders : base;
+    };
 
     app.addHook('onRequest', (request, reply, done) => {
-      const url = request.url;
-      reply.headers(url.startsWith('/api/') ? apiHeaders : isDocs(url) ? docsHeaders : base);
+      reply.headers(headersFor(request.url));
       if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
       // Most requests name no origin (the web app, the native apps' own calls on some platforms):
       // they need nothing beyond the headers above.

@@ -24,6 +24,8 @@ declare module 'fastify' {
       passwordChecksPerAccount: RateLimiter;
       certificatePerAccount: RateLimiter;
       practiceWritesPerAccount: RateLimiter;
+      /** Removes every counter of these owners, from every limit. */
+      forget(owners: string[]): Promise<void>;
     };
   }
 }
@@ -35,7 +37,8 @@ declare module 'fastify' {
  */
 export default fp<{ config: Config }>(
   async (app, { config }) => {
-    const store: CounterStore = config.rateLimitStore === 'database' ? databaseStore(app.db) : memoryStore();
+    const store: CounterStore =
+      config.rateLimitStore === 'database' ? databaseStore(app.db, app.serverKeys.counters) : memoryStore();
     const limiter = (rule: RateLimitRule) => new RateLimiter(rule.max, rule.windowSeconds * 1000, store);
     const rules = config.rateLimits;
     app.decorate('rateLimits', {
@@ -51,7 +54,8 @@ export default fp<{ config: Config }>(
       passwordChecksPerAccount: limiter(rules.passwordChecksPerAccount),
       certificatePerAccount: limiter(rules.certificatePerAccount),
       practiceWritesPerAccount: limiter(rules.practiceWritesPerAccount),
+      forget: (owners) => store.forget(owners),
     });
   },
-  { name: 'rate-limits', dependencies: ['db'] },
+  { name: 'rate-limits', dependencies: ['db', 'server-keys'] },
 );

@@ -1,6 +1,7 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { tooManyRequests } from '../errors.js';
+import { ownerById } from '../accounts/counter-owners.js';
 import { Empty, Id, NoQuery, replies } from '../schemas/common.js';
 import { BEARER } from '../http/request-context.js';
 import { NoteSave, Practice, Section, SectionId, SectionSave } from './practice.schemas.js';
@@ -14,7 +15,10 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
 
   // Every write counts against the account's budget before anything is stored.
   const countWrite = async (request: FastifyRequest) => {
-    const wait = await app.rateLimits.practiceWritesPerAccount.consume(`practice\n${request.account!.accountId}`);
+    const wait = await app.rateLimits.practiceWritesPerAccount.consume(
+      `practice\n${request.account!.accountId}`,
+      ownerById(request.account!.accountId),
+    );
     if (wait > 0) throw tooManyRequests(wait);
   };
 

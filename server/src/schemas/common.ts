@@ -23,6 +23,7 @@ const ERROR_DESCRIPTIONS: Record<number, string> = {
   403: 'Not allowed for this account or link',
   404: 'No such record',
   409: 'Conflicts with the current state',
+  413: 'The request body is larger than this server accepts',
   429: 'Too many attempts; see Retry-After',
   503: 'Too busy right now (password hashing queue full); see Retry-After',
 };

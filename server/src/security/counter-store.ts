@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { createHmac } from 'node:crypto';
 import { sql } from 'kysely';
 import type { Executor } from '../db/types.js';
 
@@ -8,18 +8,25 @@ export interface Window {
   resetAt: number;
 }
 
-/** Counters in fixed windows, by key. */
+/**
+ * Counters in fixed windows, by key. A counter may name its owner (an account, say) so that
+ * every counter about it can be removed with it.
+ */
 export interface CounterStore {
   /** Counts one more for a key; a key whose window ended starts a new one. */
-  hit(key: string, windowMs: number, now: number): Promise<Window>;
+  hit(key: string, windowMs: number, now: number, owner?: string): Promise<Window>;
   /** The key's live window, without counting. */
   peek(key: string, now: number): Promise<Window | undefined>;
+  /** Takes one back from the key's live window (never below zero). */
+  refund(key: string, now: number): Promise<void>;
   reset(key: string): Promise<void>;
+  /** Removes every counter of these owners. */
+  forget(owners: string[]): Promise<void>;
 }
 
 /** One process's counters. */
 export function memoryStore(): CounterStore {
-  const windows = new Map<string, Window>();
+  const windows = new Map<string, Window & { owner?: string }>();
   let operations = 0;
   const live = (key: string, now: number) => {
     const window = windows.get(key);
@@ -30,42 +37,51 @@ export function memoryStore(): CounterStore {
     return window;
   };
   return {
-    async hit(key, windowMs, now) {
+    async hit(key, windowMs, now, owner) {
       if (++operations % 1000 === 0) {
         for (const [k, window] of windows) if (window.resetAt <= now) windows.delete(k);
       }
       const window = live(key, now);
       if (window) {
         window.count += 1;
-        return { ...window };
+        return { count: window.count, resetAt: window.resetAt };
       }
-      const fresh = { count: 1, resetAt: now + windowMs };
-      windows.set(key, fresh);
-      return { ...fresh };
+      windows.set(key, { count: 1, resetAt: now + windowMs, owner });
+      return { count: 1, resetAt: now + windowMs };
     },
     async peek(key, now) {
       const window = live(key, now);
-      return window && { ...window };
+      return window && { count: window.count, resetAt: window.resetAt };
+    },
+    async refund(key, now) {
+      const window = live(key, now);
+      if (window && window.count > 0) window.count -= 1;
     },
     async reset(key) {
       windows.delete(key);
     },
+    async forget(owners) {
+      for (const [key, window] of windows)
+        if (window.owner !== undefined && owners.includes(window.owner)) windows.delete(key);
+    },
   };
 }
 
-// Keys name e-mail addresses and client addresses: only their hashes are stored.
-const stored = (key: string) => createHash('sha256').update(key).digest('base64url');
-
-/** Counters in the database, shared by every server process on it; each hit is one atomic upsert. */
-export function databaseStore(db: Executor): CounterStore {
+/**
+ * Counters in the database, shared by every server process on it; each hit is one atomic upsert.
+ * Keys and owners name e-mail addresses and client addresses: they are stored as their HMAC under
+ * a server key, so that a copy of the table alone cannot be matched against guessed addresses.
+ */
+export function databaseStore(db: Executor, namingKey: Buffer): CounterStore {
+  const stored = (name: string) => createHmac('sha256', namingKey).update(name).digest('base64url');
   let operations = 0;
   return {
-    async hit(key, windowMs, now) {
+    async hit(key, windowMs, now, owner) {
       if (++operations % 500 === 0) await db.deleteFrom('rateCounters').where('resetAt', '<=', now).execute();
       const fresh = now + windowMs;
       const row = await db
         .insertInto('rateCounters')
-        .values({ key: stored(key), count: 1, resetAt: fresh })
+        .values({ key: stored(key), count: 1, resetAt: fresh, owner: owner === undefined ? null : stored(owner) })
         .onConflict((oc) =>
           oc.column('key').doUpdateSet({
             count: sql<number>`case when rate_counters.reset_at <= ${now} then 1 else rate_counters.count + 1 end`,
@@ -85,8 +101,21 @@ export function databaseStore(db: Executor): CounterStore {
         .executeTakeFirst();
       return row && { count: Number(row.count), resetAt: Number(row.resetAt) };
     },
+    async refund(key, now) {
+      await db
+        .updateTable('rateCounters')
+        .set({ count: sql<number>`count - 1` })
+        .where('key', '=', stored(key))
+        .where('resetAt', '>', now)
+        .where('count', '>', 0)
+        .execute();
+    },
     async reset(key) {
       await db.deleteFrom('rateCounters').where('key', '=', stored(key)).execute();
+    },
+    async forget(owners) {
+      if (owners.length === 0) return;
+      await db.deleteFrom('rateCounters').where('owner', 'in', owners.map(stored)).execute();
     },
   };
 }

@@ -52,6 +52,8 @@ export class HashPool {
   private serial = 0;
   /** A running estimate of one hash's duration, for Retry-After. */
   private averageMs = 200;
+  /** When a hash last had to wait for a free thread. */
+  private lastQueuedAt = -Infinity;
 
   constructor(
     private concurrency: number,
@@ -68,10 +70,16 @@ export class HashPool {
       const rounds = Math.ceil((this.waiting.length + 1) / this.concurrency);
       throw new HashQueueFull(Math.max(1, Math.ceil((rounds * this.averageMs) / 1000)));
     }
+    if (this.running.size >= this.concurrency) this.lastQueuedAt = Date.now();
     return new Promise((resolve, reject) => {
       this.waiting.push({ job, resolve, reject });
       this.pump();
     });
+  }
+
+  /** Whether some hash had to wait for a free thread at or after this moment (ms since the epoch). */
+  queuedSince(moment: number): boolean {
+    return this.lastQueuedAt >= moment;
   }
 
   private pump(): void {

@@ -19,19 +19,24 @@ export class RateLimiter {
     return window && window.count >= this.max ? Math.max(1, Math.ceil((window.resetAt - now) / 1000)) : 0;
   }
 
-  /** Counts one attempt. */
-  async record(key: string): Promise<void> {
-    await this.store.hit(key, this.windowMs, this.now());
+  /** Counts one attempt; `owner` names whose counter it is (see CounterStore.forget). */
+  async record(key: string, owner?: string): Promise<void> {
+    await this.store.hit(key, this.windowMs, this.now(), owner);
   }
 
   /**
    * Counts one attempt and says how long to wait when it went over the limit (0: allowed).
    * Counting first keeps two simultaneous attempts from both slipping under the limit.
    */
-  async consume(key: string): Promise<number> {
+  async consume(key: string, owner?: string): Promise<number> {
     const now = this.now();
-    const window = await this.store.hit(key, this.windowMs, now);
+    const window = await this.store.hit(key, this.windowMs, now, owner);
     return window.count > this.max ? Math.max(1, Math.ceil((window.resetAt - now) / 1000)) : 0;
+  }
+
+  /** Gives back one attempt counted by consume, for one that turned out not to count. */
+  async refund(key: string): Promise<void> {
+    await this.store.refund(key, this.now());
   }
 
   async reset(key: string): Promise<void> {
