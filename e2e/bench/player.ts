@@ -279,7 +279,12 @@ async function main() {
   const port = Number(process.env['BENCH_PORT'] ?? (await freePort()));
   const base = `http://127.0.0.1:${port}`;
   const dataDir = mkdtempSync(join(tmpdir(), 'sorvanta-player-bench-'));
-  const server = startServer(WEB_DIR, port, dataDir, { PUBLIC_URL: base, SCRYPT_LOG_N: '10' });
+  // A new account per round: more sign-ups from one address than the back end allows by default.
+  const server = startServer(WEB_DIR, port, dataDir, {
+    PUBLIC_URL: base,
+    SCRYPT_LOG_N: '10',
+    RATE_REGISTER_PER_ADDRESS: '1000',
+  });
   await waitFor(`${base}/api/performers`, server);
   const browser = await chromium.launch({
     executablePath: findChromium(),
