@@ -30,6 +30,25 @@ const storedKeys = (page: Page) =>
     (await (await caches.open('sorvanta-downloads')).keys()).map((request) => new URL(request.url).pathname),
   );
 
+/** The bytes the device keeps of a downloaded file: its entry, or the pieces that entry names. */
+const storedFile = (page: Page, courseId: number, url: RegExp) =>
+  page.evaluate(
+    async ({ courseId, source, flags }) => {
+      const cache = await caches.open('sorvanta-downloads');
+      const index = await (await cache.match('/__downloads/index.json'))!.json();
+      const record = index.courses.find((course: { courseId: number }) => course.courseId === courseId);
+      const file = record.files.find((stored: { url: string }) => new RegExp(source, flags).test(stored.url));
+      const entry = (await cache.match(`/__downloads/${courseId}/${file.name}`))!;
+      const isList = entry.headers.get('content-type') === 'application/x-sorvanta-pieces';
+      const keys: string[] = isList ? await entry.clone().json() : [];
+      const parts = isList
+        ? await Promise.all(keys.map(async (key) => (await cache.match(key))!.blob()))
+        : [await entry.blob()];
+      return { url: file.url as string, bytes: [...new Uint8Array(await new Blob(parts).arrayBuffer())] };
+    },
+    { courseId, source: url.source, flags: url.flags },
+  );
+
 test.describe('download controls', () => {
   test('only a course the account holds is offered for download, and a refused one says why', async ({
     page,
@@ -91,7 +110,10 @@ test.describe('download controls', () => {
     await expect(box(page).locator('.done')).toContainText('Available offline');
     expect(ranges).toHaveLength(1);
     expect(ranges[0]).toMatch(/^bytes=[1-9]\d*-$/);
-    expect((await storedKeys(page)).filter((path) => path.includes('.part-'))).toEqual([]);
+    // The copy of the cut file is the file, byte for byte, however many pieces it came in.
+    const copy = await storedFile(page, DEMO_COURSE, /\/mirror(-\d+)?\.mp4$/);
+    const original = await (await page.request.get(copy.url)).body();
+    expect(copy.bytes).toEqual([...original]);
 
     // Pause while the files are held back, then cancel: nothing of the course stays.
     await page.goto('/course/1');

@@ -42,8 +42,8 @@ describe.each(backends)('media on $name', (backend) => {
     const prefix = local(video.vimeoLink1080).replace(/normal\.mp4$/, '');
     const cases: [string, string, RegExp][] = [
       ['normal.mp4', 'video/mp4', /^private, max-age=\d+$/],
-      // Asked afresh on each refresh, so that a revoked grant stops the next segments.
-      ['normal/index.m3u8', 'application/vnd.apple.mpegurl', /^private, no-cache$/],
+      // Kept a few minutes only, so that a revoked grant soon stops the next segments.
+      ['normal/index.m3u8', 'application/vnd.apple.mpegurl', /^private, max-age=300$/],
       ['normal/seg-000.ts', 'video/mp2t', /^private, max-age=\d+$/],
     ];
     for (const [form, type, caching] of cases) {
@@ -139,7 +139,7 @@ describe.each(backends)('media on $name', (backend) => {
     const segment = playlist.replace('index.m3u8', 'seg-000.ts');
     const first = await get(t.app, playlist);
     expect(first.statusCode).toBe(200);
-    expect(first.headers['cache-control']).toBe('private, no-cache');
+    expect(first.headers['cache-control']).toBe('private, max-age=300');
     expect((await get(t.app, segment)).statusCode).toBe(200);
 
     await t.app.repos.rights.revokeCourse(accountId, 20);

@@ -11,6 +11,9 @@ import { accountMayWatch } from './video-access.service.js';
 // Beside the files of the media layout, a video may carry WebVTT captions, one file per language.
 const CAPTIONS = /^captions\/([a-z]{2})\.vtt$/;
 
+/** How long the browser may keep a playlist without asking again. */
+const PLAYLIST_MAX_AGE_SECONDS = 300;
+
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const videosRoot = path.join(app.config.mediaDir, 'videos');
   // Scoped to this plugin: gives the local store reply.sendFile with Range support, serves nothing by itself.
@@ -52,10 +55,12 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       if (!(await accountMayWatch(app.repos, catalogue, accountId, videoId, now))) {
         throw forbidden('This account may no longer watch this video; log in again or reload the course');
       }
-      // A playlist is asked for afresh on every refresh, so a revocation takes effect there;
-      // files and segments already fetched may stay in the player's cache until the link expires.
+      // Files and segments may stay in the player's cache until the link expires. Playlists stay only
+      // a few minutes: long enough that the course screen can fetch them ahead of a tap and the player
+      // can keep the other view ready, short enough that a revocation reaches the next fetch soon.
       const maxAge = Math.max(0, expires - Math.floor(now / 1000));
-      reply.header('cache-control', form.endsWith('.m3u8') ? 'private, no-cache' : `private, max-age=${maxAge}`);
+      const fresh = form.endsWith('.m3u8') ? Math.min(maxAge, PLAYLIST_MAX_AGE_SECONDS) : maxAge;
+      reply.header('cache-control', `private, max-age=${fresh}`);
       if (screen && view && form === masterPlaylist(view)) {
         // Rungs are named relative to the playlist, so it needs no signing of its own, on either store.
         const text = await app.mediaStore.readText(videoKey(video.source, form));

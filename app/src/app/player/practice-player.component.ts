@@ -34,6 +34,8 @@ import { SpeedPanelComponent } from './speed-panel.component';
 import { StillFrame } from './still-frame';
 import { TvLinkUpkeep } from './tv-link';
 import { listenToVideo } from './video-events';
+import { MediaWarmup } from './warmup/media-warmup.service';
+import { OtherViewWarmth } from './warmup/other-view-warmth';
 import { linkOf, setSources, sourcesOf } from './video-sources';
 
 /** One frame of the course recordings (30 per second). */
@@ -79,6 +81,7 @@ export class PracticePlayerComponent {
   private readonly player = viewChild.required<ElementRef<HTMLVideoElement>>('myvideo');
   private readonly stillCanvas = viewChild.required<ElementRef<HTMLCanvasElement>>('still');
   private readonly still = new StillFrame(() => this.stillCanvas().nativeElement);
+  private readonly otherView = new OtherViewWarmth(inject(MediaWarmup));
 
   readonly courseId = input.required<number>();
   readonly refreshVideo = input<VideoRefresher>();
@@ -306,6 +309,7 @@ export class PracticePlayerComponent {
     if (!video.paused) {
       this.reports.playing();
       this.loop.check(video, false, this.repeat);
+      this.otherView.follow(this.currentVideo(), this.mirror(), video.currentTime);
     }
     this.reports.progress(video.currentTime, video.duration)?.then(
       (videoId) => this.watched.emit(videoId),

@@ -37,6 +37,18 @@ function streamFor(link: string, size: { width: number; height: number }): strin
   return url.toString();
 }
 
+/** The stream's address exactly as the element is given it now, so that a fetch ahead of it hits the same cache entry. */
+export function streamLink(mainStreaming: string): string {
+  return streamFor(mainStreaming, screenPixels());
+}
+
+const STREAM_TYPES = ['application/vnd.apple.mpegurl', 'application/x-mpegURL'];
+
+/** Whether the element takes the stream rather than the MP4 file, as it picks the first source it can play. */
+export function playsStream(element: HTMLVideoElement = document.createElement('video')): boolean {
+  return STREAM_TYPES.some((type) => element.canPlayType(type) !== '');
+}
+
 /**
  * The stream first (where the platform plays HLS), then the MP4 file. A media fragment starts the file
  * at the position, so no frame from its beginning shows first.
@@ -51,9 +63,8 @@ export function setSources(element: HTMLVideoElement, { mainStreaming, mainVideo
     element.appendChild(source);
   };
   if (mainStreaming) {
-    const stream = streamFor(mainStreaming, screenPixels());
-    add(stream, 'application/vnd.apple.mpegurl');
-    add(stream, 'application/x-mpegURL');
+    const stream = streamLink(mainStreaming);
+    for (const type of STREAM_TYPES) add(stream, type);
   }
   if (mainVideo) add(mainVideo, 'video/mp4');
 }

@@ -32,9 +32,12 @@ import { SAYS_WHY_IN_PLACE, ScreenLoad, settleAll } from '../../services/alerts/
 import { formatTime } from '../../player/format-time';
 import { PlayRequest, VideoRefresher } from '../../player/play-request';
 import { PracticePlayerComponent } from '../../player/practice-player.component';
+import { MediaWarmup } from '../../player/warmup/media-warmup.service';
+import { sourcesOf } from '../../player/video-sources';
 import { DownloadCourseComponent } from './download-course/download-course.component';
 import { OfflinePlayback } from './offline-playback';
 import { playableVideo } from './video-source';
+import { likeliestStarts } from './likeliest-start';
 import { isStartDone } from '../../shell/idle-preloading';
 import { LoadFailureComponent } from '../../shell/load-failure.component';
 import { addIcons } from 'ionicons';
@@ -71,6 +74,7 @@ export class CoursePage implements OnInit, OnDestroy {
   private readonly courseProvider = inject(CourseProvider);
   private readonly screenLoad = inject(ScreenLoad);
   private readonly screenTracker = inject(ScreenTrackerService);
+  private readonly warmup = inject(MediaWarmup);
   /** The device copies of a downloaded course, and whether they may play. */
   protected readonly offline = inject(OfflinePlayback);
   // By its name in the template: a query for the class would bring the player's code at once.
@@ -98,6 +102,9 @@ export class CoursePage implements OnInit, OnDestroy {
 
   /** What the account has done with each video of the course: watched, and where it stopped. */
   protected readonly videoStates = signal(new Map<Id, CourseVideoState>());
+  /** The latest read of the video states, settled either way. */
+  private statesRead?: Promise<void>;
+  private isLeft = false;
 
   protected readonly levelKey = computed(() => {
     const course = this.course();
@@ -135,11 +142,14 @@ export class CoursePage implements OnInit, OnDestroy {
   }
 
   ngOnInit(): void {
-    this.load().catch(() => undefined);
-    this.offline.prepare(this.courseId).catch(() => undefined);
+    Promise.allSettled([this.load(), this.offline.prepare(this.courseId)])
+      .then(() => this.statesRead)
+      .then(() => this.warmLikeliestTap())
+      .catch(() => undefined);
   }
 
   ngOnDestroy(): void {
+    this.isLeft = true;
     this.offline.release();
   }
 
@@ -274,9 +284,26 @@ export class CoursePage implements OnInit, OnDestroy {
 
   /** The marks and resume offers are extras: the screen works without them when this read fails. */
   private loadVideoStates(): void {
-    this.watchedMarks.videoStates(this.courseId).then(
+    this.statesRead = this.watchedMarks.videoStates(this.courseId).then(
       (states) => this.videoStates.set(new Map(states.map((state) => [state.videoId, state]))),
       () => undefined,
     );
+  }
+
+  /** Fetches ahead, one after another, what the likeliest taps will ask for first, so they start without a wait. */
+  private async warmLikeliestTap(): Promise<void> {
+    const course = this.course();
+    if (!course) return;
+    const whole = this.allCoursePartsAvailable();
+    const onScreen = [
+      whole ? course.VideoFull : undefined,
+      ...this.shownParts().map((part) => part.Video),
+      whole ? course.VideoChoreography : undefined,
+    ];
+    for (const start of likeliestStarts(onScreen, this.videoStates())) {
+      if (this.isLeft) return;
+      const video = playableVideo(start.video, this.offline.files()) ?? start.video;
+      await this.warmup.warm(sourcesOf(video, start.mirror), start.at);
+    }
   }
 }

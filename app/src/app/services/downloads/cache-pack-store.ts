@@ -13,11 +13,20 @@ const pieceKey = (courseId: number, file: number, offset: number) => `${fileKey(
 
 interface Piece {
   key: string;
-  response: Response;
+  size: number;
 }
+
+/**
+ * The finished file's entry, for a file that came in pieces, names them instead of holding a copy: a
+ * join would write every byte a second time.
+ */
+const PIECES_TYPE = 'application/x-sorvanta-pieces';
+const FILE_TYPE = 'x-file-type';
+const FILE_SIZE = 'x-file-size';
 
 const sizeOf = async (response: Response) =>
   Number(response.headers.get('content-length') ?? (await response.clone().blob()).size);
+const isPieceList = (response: Response) => response.headers.get('content-type') === PIECES_TYPE;
 
 /** The web build's store: Cache Storage, which only this origin's pages can read. */
 export class CachePackStore implements PackStore {
@@ -41,10 +50,8 @@ export class CachePackStore implements PackStore {
   async storedBytes(courseId: number, file: number): Promise<number> {
     const cache = await this.cache();
     const whole = await cache.match(fileKey(courseId, file));
-    if (whole) return sizeOf(whole);
-    let stored = 0;
-    for (const piece of await this.pieces(courseId, file)) stored += await sizeOf(piece.response);
-    return stored;
+    if (whole) return isPieceList(whole) ? Number(whole.headers.get(FILE_SIZE)) : sizeOf(whole);
+    return (await this.pieces(courseId, file)).reduce((sum, piece) => sum + piece.size, 0);
   }
 
   async writePiece(courseId: number, file: number, offset: number, data: Blob): Promise<void> {
@@ -61,15 +68,12 @@ export class CachePackStore implements PackStore {
     const cache = await this.cache();
     if (await cache.match(fileKey(courseId, file))) return;
     const pieces = await this.pieces(courseId, file);
-    const blobs: Blob[] = [];
-    for (const piece of pieces) blobs.push(await piece.response.blob());
-    // The joined blob refers to the pieces' data; the browser does not copy it into memory.
-    const whole = new Blob(blobs, { type });
+    const size = pieces.reduce((sum, piece) => sum + piece.size, 0);
+    const headers = { 'content-type': PIECES_TYPE, [FILE_TYPE]: type, [FILE_SIZE]: String(size) };
     await cache.put(
       fileKey(courseId, file),
-      new Response(whole, { headers: { 'content-type': type, 'content-length': String(whole.size) } }),
+      new Response(JSON.stringify(pieces.map((piece) => piece.key)), { headers }),
     );
-    await Promise.all(pieces.map((piece) => cache.delete(piece.key)));
   }
 
   async resetFile(courseId: number, file: number): Promise<void> {
@@ -79,8 +83,18 @@ export class CachePackStore implements PackStore {
   }
 
   async fileUrl(courseId: number, file: number): Promise<string | undefined> {
-    const response = await (await this.cache()).match(fileKey(courseId, file));
-    return response ? URL.createObjectURL(await response.blob()) : undefined;
+    const cache = await this.cache();
+    const response = await cache.match(fileKey(courseId, file));
+    if (!response) return undefined;
+    if (!isPieceList(response)) return URL.createObjectURL(await response.blob());
+    const blobs: Blob[] = [];
+    for (const key of (await response.json()) as string[]) {
+      const piece = await cache.match(key);
+      if (!piece) return undefined;
+      blobs.push(await piece.blob());
+    }
+    // The joined blob refers to the pieces' data on the disk; nothing is copied into memory.
+    return URL.createObjectURL(new Blob(blobs, { type: response.headers.get(FILE_TYPE) ?? undefined }));
   }
 
   async removeCourse(courseId: number): Promise<void> {
@@ -117,7 +131,7 @@ export class CachePackStore implements PackStore {
       const response = await cache.match(key);
       const size = response ? await sizeOf(response) : 0;
       if (!response || size === 0) return pieces;
-      pieces.push({ key, response });
+      pieces.push({ key, size });
       offset += size;
     }
   }

@@ -90,6 +90,35 @@ describe('downloading one file', () => {
     expect(store.bytes()).toEqual(FILE);
   });
 
+  it('reads on while a piece is written, at most one piece ahead, and writes the pieces in order', async () => {
+    const store = new MemoryStore();
+    const written = store.writePiece.bind(store);
+    const waiting: (() => void)[] = [];
+    store.writePiece = (...args) => new Promise<void>((resolve) => waiting.push(resolve)).then(() => written(...args));
+    let heard = 0;
+    const done = downloadFile(
+      store as unknown as PackStore,
+      target,
+      new AbortController().signal,
+      (bytes) => (heard += bytes),
+      server().fetcher,
+      25,
+    );
+    const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
+    await settle();
+    // The first piece (30 bytes) is being written; the second has filled meanwhile, no more.
+    expect([heard, waiting.length]).toEqual([60, 1]);
+    waiting.shift()!();
+    await settle();
+    expect([heard, waiting.length]).toEqual([90, 1]);
+    while (waiting.length > 0 || heard < 100) {
+      waiting.shift()?.();
+      await settle();
+    }
+    await done;
+    expect(store.bytes()).toEqual(FILE);
+  });
+
   it('starts again when the server sends the whole file instead of the rest', async () => {
     const store = new MemoryStore();
     await expect(run(store, server({ cutAfter: 40 }).fetcher)).rejects.toBeInstanceOf(DownloadFailure);

@@ -53,13 +53,19 @@ export async function downloadFile(
     }
     let buffered: Uint8Array[] = [];
     let bufferedBytes = 0;
+    /** The pieces' writes, one after another in the file's order; the next piece fills meanwhile. */
+    let writing = Promise.resolve();
     const flush = async () => {
       if (bufferedBytes === 0) return;
       const piece = new Blob(buffered as BlobPart[]);
+      const at = offset;
       buffered = [];
       bufferedBytes = 0;
-      await store.writePiece(courseId, name, offset, piece);
       offset += piece.size;
+      const before = writing;
+      writing = before.then(() => store.writePiece(courseId, name, at, piece));
+      // Reading goes on while one piece is written, never further ahead: memory stays within two pieces.
+      await before;
     };
     const reader = response.body!.getReader();
     try {
@@ -73,6 +79,7 @@ export async function downloadFile(
       }
     } catch (error) {
       await flush();
+      await writing;
       throw isAbort(error) ? error : new DownloadFailure(0);
     }
     if (offset === 0 && bufferedBytes === target.size) {
@@ -81,6 +88,7 @@ export async function downloadFile(
       return;
     }
     await flush();
+    await writing;
     if (offset > target.size) {
       // Longer than the list said: not the file that was listed; keep nothing of it.
       await store.resetFile(courseId, name);
