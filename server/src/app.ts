@@ -20,6 +20,7 @@ import rateLimits from './plugins/rate-limits.js';
 import requestLog from './plugins/request-log.js';
 import webApp from './plugins/web-app.js';
 import routes from './routes.js';
+import studioAuth from './staff/studio-auth.plugin.js';
 import { hashPool } from './security/hash-pool.js';
 import { formatSchemaErrors, validatorCompiler } from './validation.js';
 
@@ -94,6 +95,7 @@ export default fp<{ config: Config }>(
     await app.register(mail, { config });
     await app.register(certificates, { config });
     await app.register(rateLimits, { config });
+    await app.register(studioAuth, { config });
     await app.register(demoSeed, { config });
     await app.register(webApp, { config });
 

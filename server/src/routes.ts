@@ -16,6 +16,11 @@ import performers from './catalogue/performer.routes.js';
 import images from './media/image.routes.js';
 import publicMedia from './media/public.routes.js';
 import videos from './media/video.routes.js';
+import audit from './audit/audit.routes.js';
+import staff from './staff/staff.routes.js';
+import studioSession from './staff/studio-session.routes.js';
+import studioCatalogue from './catalogue/studio-catalogue.routes.js';
+import support from './support/support.routes.js';
 
 const api: FastifyPluginAsync = async (app) => {
   await app.register(authentication);
@@ -32,8 +37,18 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(courses);
 };
 
+/** The staff's API; every route checks the session's role itself. */
+const studio: FastifyPluginAsync = async (app) => {
+  await app.register(studioSession);
+  await app.register(staff);
+  await app.register(audit);
+  await app.register(support);
+  await app.register(studioCatalogue);
+};
+
 const routes: FastifyPluginAsync = async (app) => {
   await app.register(api, { prefix: '/api' });
+  await app.register(studio, { prefix: '/api/studio' });
   await app.register(images);
   await app.register(publicMedia);
   await app.register(videos);

@@ -21,6 +21,9 @@ import { grant, revoke, type Target } from '../rights/rights.commands.js';
 import { type CommandContext, UsageError } from './command-context.js';
 import { ingest, progressPrinter } from '../ingest/ingest.commands.js';
 import { readPassword } from './password-prompt.js';
+import { grantRoleCommand, revokeRoleCommand } from '../staff/staff.commands.js';
+import { StaffError } from '../staff/staff.service.js';
+import { GrantError } from '../rights/grant.service.js';
 
 const HELP = `Sorvanta operators' commands
 
@@ -56,6 +59,12 @@ Usage: npm run admin -- <command> [arguments] [options]
   import-catalogue <file.json>
                          add or update performers, topics, courses and parts from a catalogue file
                          (checked first, then written all at once or not at all)
+  grant-role <email> <owner|editor|support>
+                         let the account sign in to the studio with that role (owner: staff and
+                         audit trail too; editor: catalogue and media; support: learners, grants,
+                         certificates and messages); the studio asks for a second factor
+  revoke-role <email> <owner|editor|support>
+                         take a role back; the account's studio sessions end at once
   list-accounts          every account
   list-messages [--limit N]
                          contact messages, newest first (default 50)
@@ -148,6 +157,8 @@ export async function runAdmin(
     'import-catalogue',
     'export-catalogue',
     'ingest',
+    'grant-role',
+    'revoke-role',
     'list-accounts',
     'list-messages',
     'list-certificates',
@@ -198,6 +209,12 @@ export async function runAdmin(
           restart: values.restart === true,
         });
         break;
+      case 'grant-role':
+        await grantRoleCommand(full, arg('an e-mail address'), rest[1]);
+        break;
+      case 'revoke-role':
+        await revokeRoleCommand(full, arg('an e-mail address'), rest[1]);
+        break;
       case 'list-accounts':
         await listAccounts(full);
         break;
@@ -236,7 +253,9 @@ if (isMain) {
       error instanceof UsageError ||
       error instanceof CatalogueError ||
       error instanceof ConfigError ||
-      error instanceof IngestError;
+      error instanceof IngestError ||
+      error instanceof StaffError ||
+      error instanceof GrantError;
     console.error(known ? (error as Error).message : error);
     if ((error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') console.error('See --help');
     process.exitCode = 1;

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { generateSync } from 'otplib';
+import { grantRole } from '../src/staff/staff.service.js';
+import type { StaffRole } from '../src/staff/roles.js';
+import { post, signUp } from './helper.js';
+
+const CLI = { accountId: null, email: null, via: 'cli' } as const;
+
+export interface StaffMember {
+  email: string;
+  password: string;
+  accountId: number;
+  secret: string;
+  recoveryCodes: string[];
+  token: string;
+}
+
+/** The TOTP code of a secret for a moment; a later step than the last sign-in's when asked. */
+export const totp = (secret: string, at = Date.now()) => generateSync({ secret, epoch: Math.floor(at / 1000) });
+
+/** An account with the roles, its second factor enrolled and confirmed, and a studio session. */
+export async function staffMember(app: FastifyInstance, roles: StaffRole[]): Promise<StaffMember> {
+  const account = await signUp(app);
+  for (const role of roles) await grantRole(app.db, CLI, account.email, role);
+  const credentials = { username: account.email, password: account.password };
+  const enrolment = await post(app, '/api/studio/second-factor', credentials);
+  if (enrolment.statusCode !== 200) throw new Error(`enrolment failed: ${enrolment.body}`);
+  const { secret } = enrolment.json();
+  // The confirmation takes the previous step's code, so the sign-in's code of this step is new.
+  const confirmation = await post(app, '/api/studio/second-factor/confirmation', {
+    ...credentials,
+    code: totp(secret, Date.now() - 30_000),
+  });
+  if (confirmation.statusCode !== 200) throw new Error(`confirmation failed: ${confirmation.body}`);
+  const session = await post(app, '/api/studio/session', { ...credentials, code: totp(secret) });
+  if (session.statusCode !== 200) throw new Error(`sign-in failed: ${session.body}`);
+  return {
+    email: account.email,
+    password: account.password,
+    accountId: account.accountId,
+    secret,
+    recoveryCodes: confirmation.json().recoveryCodes,
+    token: session.json().token,
+  };
+}
