@@ -21,6 +21,7 @@ import requestLog from './plugins/request-log.js';
 import webApp from './plugins/web-app.js';
 import routes from './routes.js';
 import studioAuth from './staff/studio-auth.plugin.js';
+import ingestQueue from './ingest-queue/ingest-queue.plugin.js';
 import { hashPool } from './security/hash-pool.js';
 import { formatSchemaErrors, validatorCompiler } from './validation.js';
 
@@ -96,6 +97,7 @@ export default fp<{ config: Config }>(
     await app.register(certificates, { config });
     await app.register(rateLimits, { config });
     await app.register(studioAuth, { config });
+    await app.register(ingestQueue, { config });
     await app.register(demoSeed, { config });
     await app.register(webApp, { config });
 

@@ -21,6 +21,8 @@ import staff from './staff/staff.routes.js';
 import studioSession from './staff/studio-session.routes.js';
 import studioCatalogue from './catalogue/studio-catalogue.routes.js';
 import support from './support/support.routes.js';
+import jobs from './ingest-queue/job.routes.js';
+import uploads from './uploads/upload.routes.js';
 
 const api: FastifyPluginAsync = async (app) => {
   await app.register(authentication);
@@ -44,6 +46,7 @@ const studio: FastifyPluginAsync = async (app) => {
   await app.register(audit);
   await app.register(support);
   await app.register(studioCatalogue);
+  await app.register(jobs);
 };
 
 const routes: FastifyPluginAsync = async (app) => {
@@ -54,6 +57,7 @@ const routes: FastifyPluginAsync = async (app) => {
   await app.register(videos);
   await app.register(certificates);
   await app.register(appLinks);
+  await app.register(uploads);
 };
 
 export default routes;

@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import type { FastifyInstance } from 'fastify';
 import { generateSync } from 'otplib';
 import { grantRole } from '../src/staff/staff.service.js';
@@ -43,3 +44,39 @@ export async function staffMember(app: FastifyInstance, roles: StaffRole[]): Pro
     token: session.json().token,
   };
 }
+
+/** A small test-pattern clip with sound, made by ffmpeg for the test. */
+export function makeClip(file: string, { seconds = 2, size = '640x360' } = {}) {
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=size=${size}:rate=25:duration=${seconds}`,
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=440:duration=${seconds}`,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-shortest',
+    file,
+  ]);
+  return file;
+}
+
+const base64 = (text: string) => Buffer.from(text).toString('base64');
+
+/** The Upload-Metadata header of tus: comma-separated "key base64(value)". */
+export const uploadMetadata = (meta: Record<string, string>) =>
+  Object.entries(meta)
+    .map(([key, value]) => `${key} ${base64(value)}`)
+    .join(',');

@@ -14,8 +14,10 @@ export interface StudioSettings {
     maxBytes: number;
   };
   ingestQueue: {
-    /** Workers this process runs; 0 leaves the queue to `npm run ingest-worker`. */
+    /** Workers per process: the server's own, or each `npm run ingest-worker`'s. */
     workers: number;
+    /** The server runs its workers itself (one machine); false leaves the queue to `ingest-worker`. */
+    inServer: boolean;
     /** How long a claimed job stays a worker's without a sign of life. */
     leaseSeconds: number;
     /** Tries of a job before it counts as failed. */
@@ -33,7 +35,6 @@ function factorKey(env: Env): string | undefined {
 }
 
 export function studioSettings(env: Env, webDirDefault: string): StudioSettings {
-  const inServer = flag(env, 'INGEST_IN_SERVER') ?? true;
   return {
     studio: {
       sessionHours: integer(env, 'STUDIO_SESSION_HOURS', 8, 1, 168),
@@ -44,7 +45,8 @@ export function studioSettings(env: Env, webDirDefault: string): StudioSettings 
       maxBytes: integer(env, 'UPLOAD_MAX_MB', 20_480, 1, 1_048_576) * 1024 * 1024,
     },
     ingestQueue: {
-      workers: inServer ? integer(env, 'INGEST_WORKERS', 1, 0, 64) : 0,
+      workers: integer(env, 'INGEST_WORKERS', 1, 1, 64),
+      inServer: flag(env, 'INGEST_IN_SERVER') ?? true,
       leaseSeconds: integer(env, 'INGEST_LEASE_SECONDS', 60, 1, 3600),
       maxAttempts: integer(env, 'INGEST_MAX_ATTEMPTS', 3, 1, 100),
       pollMs: integer(env, 'INGEST_POLL_MS', 1000, 10, 60_000),

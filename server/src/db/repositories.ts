@@ -6,6 +6,7 @@ import { catalogueRepository } from '../catalogue/catalogue.repository.js';
 import { certificatesRepository } from '../certificates/certificate.repository.js';
 import { certificationsRepository } from '../certificates/certification.repository.js';
 import { messagesRepository } from '../contact/message.repository.js';
+import { jobsRepository } from '../ingest-queue/job.repository.js';
 import { outboxRepository } from '../mail/outbox.repository.js';
 import { positionsRepository } from '../playback/position.repository.js';
 import { offlinePacksRepository } from '../offline-packs/offline-pack.repository.js';
@@ -36,6 +37,7 @@ export function repositories(db: Executor) {
     staff: staffRepository(db),
     audit: auditRepository(db),
     support: supportRepository(db),
+    jobs: jobsRepository(db),
   };
 }
 
