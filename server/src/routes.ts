@@ -41,6 +41,11 @@ const api: FastifyPluginAsync = async (app) => {
 
 /** The staff's API; every route checks the session's role itself. */
 const studio: FastifyPluginAsync = async (app) => {
+  // The routes behind a studio session say so in the API document: all but signing in and enrolling.
+  app.addHook('onRoute', (route) => {
+    if (route.preHandler && route.schema)
+      route.schema = { ...route.schema, security: [{ studio: [] }] } as typeof route.schema;
+  });
   await app.register(studioSession);
   await app.register(staff);
   await app.register(audit);

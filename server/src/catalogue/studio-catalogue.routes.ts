@@ -22,7 +22,9 @@ const ImportProblems = Type.Object({
   statusCode: Type.Integer(),
   error: Type.String(),
   message: Type.String(),
-  problems: Type.Array(Type.String(), { description: 'Every problem found, as the command line lists them' }),
+  problems: Type.Optional(
+    Type.Array(Type.String(), { description: 'Every problem of a refused catalogue, as the command line lists them' }),
+  ),
 });
 
 /** A catalogue file refused: every problem, in the words of the command line's import. */
