@@ -62,6 +62,12 @@ describe.each(backends)('studio staff on $name', (backend) => {
     expect(row!.sealedSecret).not.toContain(member.secret);
     const hashes = await t.app.db.selectFrom('staffRecoveryCodes').select('codeHash').execute();
     expect(hashes.map((h) => h.codeHash)).not.toContain(recovery);
+
+    // Lost phone and codes: only an operator's command starts the member afresh, ending their sessions.
+    const context = { db: t.app.db, config: t.config, out: () => {}, readPassword: async () => '' };
+    expect(await runAdmin(['reset-second-factor', member.email], context)).toBe(0);
+    expect((await get(t.app, '/api/studio/session', first.json().token)).statusCode).toBe(401);
+    expect((await post(t.app, '/api/studio/second-factor', credentials)).statusCode).toBe(200);
   });
 
   it('refuses sign-in to an account without a role, and limits failures per account', async () => {

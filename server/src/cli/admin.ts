@@ -21,7 +21,7 @@ import { grant, revoke, type Target } from '../rights/rights.commands.js';
 import { type CommandContext, UsageError } from './command-context.js';
 import { ingest, progressPrinter } from '../ingest/ingest.commands.js';
 import { readPassword } from './password-prompt.js';
-import { grantRoleCommand, revokeRoleCommand } from '../staff/staff.commands.js';
+import { grantRoleCommand, resetSecondFactorCommand, revokeRoleCommand } from '../staff/staff.commands.js';
 import { StaffError } from '../staff/staff.service.js';
 import { GrantError } from '../rights/grant.service.js';
 
@@ -65,6 +65,9 @@ Usage: npm run admin -- <command> [arguments] [options]
                          certificates and messages); the studio asks for a second factor
   revoke-role <email> <owner|editor|support>
                          take a role back; the account's studio sessions end at once
+  reset-second-factor <email>
+                         forget the account's studio second factor and recovery codes (lost
+                         phone and codes); it enrols again before its next studio sign-in
   list-accounts          every account
   list-messages [--limit N]
                          contact messages, newest first (default 50)
@@ -159,6 +162,7 @@ export async function runAdmin(
     'ingest',
     'grant-role',
     'revoke-role',
+    'reset-second-factor',
     'list-accounts',
     'list-messages',
     'list-certificates',
@@ -214,6 +218,9 @@ export async function runAdmin(
         break;
       case 'revoke-role':
         await revokeRoleCommand(full, arg('an e-mail address'), rest[1]);
+        break;
+      case 'reset-second-factor':
+        await resetSecondFactorCommand(full, arg('an e-mail address'));
         break;
       case 'list-accounts':
         await listAccounts(full);

@@ -1,6 +1,6 @@
 import { type CommandContext, UsageError } from '../cli/command-context.js';
 import { isStaffRole, STAFF_ROLES } from './roles.js';
-import { grantRole, revokeRole } from './staff.service.js';
+import { grantRole, resetSecondFactor, revokeRole } from './staff.service.js';
 
 const CLI = { accountId: null, email: null, via: 'cli' } as const;
 
@@ -19,4 +19,13 @@ export async function revokeRoleCommand(ctx: CommandContext, email: string, role
   const taken = role(roleName);
   const changed = await revokeRole(ctx.db, CLI, email, taken);
   ctx.out(changed ? `${email} is no longer ${taken}; their studio sessions are ended` : `${email} was not ${taken}`);
+}
+
+export async function resetSecondFactorCommand(ctx: CommandContext, email: string) {
+  const changed = await resetSecondFactor(ctx.db, CLI, email);
+  ctx.out(
+    changed
+      ? `${email} has no second factor now and enrols again at the next studio sign-in; their studio sessions are ended`
+      : `${email} had no second factor`,
+  );
 }

@@ -81,6 +81,13 @@ export function staffRepository(db: Executor) {
       return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
     },
 
+    /** True when there was a factor to forget. */
+    async forgetSecondFactor(accountId: number): Promise<boolean> {
+      await db.deleteFrom('staffRecoveryCodes').where('accountId', '=', accountId).execute();
+      const result = await db.deleteFrom('staffSecondFactors').where('accountId', '=', accountId).executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
+
     async confirm(accountId: number, timeStep: number, now: number, recoveryCodeHashes: string[]): Promise<void> {
       await db
         .updateTable('staffSecondFactors')

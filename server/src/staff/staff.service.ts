@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Actor } from '../audit/audit.repository.js';
-import { repositories } from '../db/repositories.js';
+import { type Repositories, repositories } from '../db/repositories.js';
 import type { Database, StaffRole } from '../db/types.js';
 import { HttpError } from '../errors.js';
 
@@ -16,6 +16,30 @@ async function accountByEmail(db: Kysely<Database>, email: string) {
   const account = await repositories(db).accounts.findByEmail(email);
   if (!account) throw new StaffError(404, `No account has the e-mail address ${email}`);
   return account;
+}
+
+/** Ends the account's studio sessions and writes the change, with how many ended, to the audit trail. */
+async function endSessionsAndRecord(
+  repos: Repositories,
+  actor: Actor,
+  account: { id: number; email: string },
+  action: string,
+  before: object,
+  after: object,
+) {
+  const now = Date.now();
+  const ended = await repos.staff.endSessionsOf(account.id, now);
+  await repos.audit.record(
+    actor,
+    {
+      action,
+      objectType: 'account',
+      objectId: account.id,
+      before: { email: account.email, ...before },
+      after: { email: account.email, ...after, sessionsEnded: ended },
+    },
+    now,
+  );
 }
 
 /** Gives a role; answers false when the account held it already. */
@@ -52,18 +76,39 @@ export async function revokeRole(db: Kysely<Database>, actor: Actor, email: stri
       if (owners.length <= 1) throw new StaffError(409, 'The last owner keeps the role; give it to someone else first');
     }
     await repos.staff.revokeRole(account.id, role);
-    const now = Date.now();
-    const ended = await repos.staff.endSessionsOf(account.id, now);
-    await repos.audit.record(
+    await endSessionsAndRecord(
+      repos,
       actor,
+      account,
+      'role.revoke',
+      { roles: before },
       {
-        action: 'role.revoke',
-        objectType: 'account',
-        objectId: account.id,
-        before: { email: account.email, roles: before },
-        after: { email: account.email, roles: await repos.staff.roles(account.id), sessionsEnded: ended },
+        roles: await repos.staff.roles(account.id),
       },
-      now,
+    );
+    return true;
+  });
+}
+
+/**
+ * Forgets an account's second factor and recovery codes and ends its studio sessions: for a member
+ * who lost both phone and codes. Only an operator at the server does this; no studio session can
+ * reach another member's factor.
+ */
+export async function resetSecondFactor(db: Kysely<Database>, actor: Actor, email: string): Promise<boolean> {
+  const account = await accountByEmail(db, email);
+  return db.transaction().execute(async (trx) => {
+    const repos = repositories(trx);
+    if (!(await repos.staff.forgetSecondFactor(account.id))) return false;
+    await endSessionsAndRecord(
+      repos,
+      actor,
+      account,
+      'second-factor.reset',
+      { secondFactor: true },
+      {
+        secondFactor: false,
+      },
     );
     return true;
   });

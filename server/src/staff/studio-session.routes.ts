@@ -143,7 +143,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const { account } = await staffAccount(request, request.body.username, request.body.password);
       const secret = newTotpSecret();
       if (!(await repos.staff.startEnrolment(account.id, keys.seal(secret), Date.now()))) {
-        throw conflict('The second factor is enrolled already; an owner or operator must reset it');
+        throw conflict('The second factor is enrolled already; an operator resets it with admin reset-second-factor');
       }
       return { otpauthUrl: otpauthUrl(secret, account.email), secret };
     },
