@@ -21,7 +21,15 @@ export const totp = (secret: string, at = Date.now()) => generateSync({ secret, 
 
 /** An account with the roles, its second factor enrolled and confirmed, and a studio session. */
 export async function staffMember(app: FastifyInstance, roles: StaffRole[]): Promise<StaffMember> {
-  const account = await signUp(app);
+  return enrolStaff(app, await signUp(app), roles);
+}
+
+/** Gives an existing account the roles, enrols and confirms its second factor and signs it in to the studio. */
+export async function enrolStaff(
+  app: FastifyInstance,
+  account: { email: string; password: string; accountId: number },
+  roles: StaffRole[],
+): Promise<StaffMember> {
   for (const role of roles) await grantRole(app.db, CLI, account.email, role);
   const credentials = { username: account.email, password: account.password };
   const enrolment = await post(app, '/api/studio/second-factor', credentials);
