@@ -94,4 +94,30 @@ describe.skipIf(!process.env.TEST_POSTGRES_URL)('limits shared by two server pro
     const statuses = burst.map((response) => response.status).sort();
     expect(statuses).toEqual([...Array(4).fill(400), ...Array(30).fill(429)]);
   });
+
+  it('counts failed studio sign-ins on one account across both processes', async () => {
+    const statuses = [];
+    for (let i = 0; i < 7; i++) {
+      const response = await fetch(`${servers[i % 2].url}/api/studio/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.9.2.${i}` },
+        body: JSON.stringify({ username: 'shared@example.test', password: 'guess', code: '123456' }),
+      });
+      statuses.push(response.status);
+    }
+    // RATE_STUDIO_SIGNIN_FAILURES_PER_ACCOUNT (5) in all, not per process.
+    expect(statuses).toEqual([400, 400, 400, 400, 400, 429, 429]);
+
+    // Counted before the password is hashed: a burst at once is held to the same five.
+    const burst = await Promise.all(
+      Array.from({ length: 20 }, (_, i) =>
+        fetch(`${servers[i % 2].url}/api/studio/session`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.9.4.${i}` },
+          body: JSON.stringify({ username: 'burst-studio@example.test', password: 'guess', code: '123456' }),
+        }).then((response) => response.status),
+      ),
+    );
+    expect(burst.sort()).toEqual([...Array(5).fill(400), ...Array(15).fill(429)]);
+  });
 });

@@ -10,8 +10,8 @@ declare module 'fastify' {
 }
 
 /**
- * The key from MEDIA_SIGNING_KEY, else the one kept in the data folder, else a new one stored
- * there (readable by the server's user only). Links stay valid across restarts either way.
+ * The key from MEDIA_SIGNING_KEY, else the one kept in the data folder. Links stay valid across
+ * restarts either way.
  */
 export const resolveSigningKey = (config: Config): Promise<string> =>
   keptSecret(config.dataDir, 'media-signing.key', config.mediaSigningKey);

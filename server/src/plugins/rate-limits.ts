@@ -26,6 +26,9 @@ declare module 'fastify' {
       practiceWritesPerAccount: RateLimiter;
       /** Removes every counter of these owners, from every limit. */
       forget(owners: string[]): Promise<void>;
+      /** Studio sign-ins, per client address, and failed ones per staff account. */
+      studioSignInPerAddress: RateLimiter;
+      studioSignInFailures: RateLimiter;
     };
   }
 }
@@ -55,6 +58,8 @@ export default fp<{ config: Config }>(
       certificatePerAccount: limiter(rules.certificatePerAccount),
       practiceWritesPerAccount: limiter(rules.practiceWritesPerAccount),
       forget: (owners) => store.forget(owners),
+      studioSignInPerAddress: limiter(rules.studioSignInPerAddress),
+      studioSignInFailures: limiter(rules.studioSignInFailuresPerAccount),
     });
   },
   { name: 'rate-limits', dependencies: ['db', 'server-keys'] },

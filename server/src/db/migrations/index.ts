@@ -10,6 +10,8 @@ import * as mailHtml from './0008-mail-html.js';
 import * as practice from './0009-practice.js';
 import * as courseDrafts from './0010-course-drafts.js';
 import * as rateCounterOwners from './0012-rate-counter-owners.js';
+import * as studioStaff from './0014-studio-staff.js';
+import * as ingestJobs from './0015-ingest-jobs.js';
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +26,6 @@ export const migrations: Record<string, Migration> = {
   '0009-practice': practice,
   '0010-course-drafts': courseDrafts,
   '0012-rate-counter-owners': rateCounterOwners,
+  '0014-studio-staff': studioStaff,
+  '0015-ingest-jobs': ingestJobs,
 };
