@@ -13,3 +13,5 @@ export type {
   PoseTrack,
 } from './pose/pose-track';
 export { scoreMove } from './pose/score-move';
+export { flipHorizontally, POSE_FRAME_WIDTH, poseFrameHeight } from './pose/pose-frame-pixels';
+export type { PosePixels } from './pose/pose-frame-pixels';
