@@ -12,6 +12,9 @@ export type {
   PoseModel,
   PoseTrack,
 } from './pose/pose-track';
-export { scoreMove } from './pose/score-move';
+export { ALIGNMENT_SLACK_SECONDS, scoreMove } from './pose/score-move';
+export type { ScoreMoveOptions } from './pose/score-move';
+export { MOVE_WINDOW_SECONDS, moveWindows } from './pose/move-windows';
+export type { MoveWindowSource } from './pose/move-windows';
 export { flipHorizontally, POSE_FRAME_WIDTH, poseFrameHeight } from './pose/pose-frame-pixels';
 export type { PosePixels } from './pose/pose-frame-pixels';

@@ -42,6 +42,8 @@ export interface PoseTrack {
   model: PoseModel;
   view: 'normal' | 'mirror';
   fps: number;
+  /** The picture's width over its height: keypoints are fractions of each side, angles need both alike. */
+  aspect?: number;
   frames: PoseFrame[];
 }
 
