@@ -29,6 +29,8 @@ export interface RateLimitSettings {
     certificatePerAccount: RateLimitRule;
     /** Saved sections and notes, per account: enough for any practice, not for filling the database. */
     practiceWritesPerAccount: RateLimitRule;
+    /** Camera practice results sent, per account: one a loop pass at the most, never a stream. */
+    poseScoreWritesPerAccount: RateLimitRule;
   };
   /** Where the login and sign-up counters live: one process's memory, or the database shared by all. */
   rateLimitStore: 'memory' | 'database';
@@ -61,6 +63,7 @@ export function rateLimitSettings(env: Env, database: DatabaseKind): RateLimitSe
       passwordChecksPerAccount: rule('RATE_PASSWORD_CHECKS_PER_ACCOUNT', 10),
       certificatePerAccount: rule('RATE_CERTIFICATE_PER_ACCOUNT', 10),
       practiceWritesPerAccount: rule('RATE_PRACTICE_WRITES_PER_ACCOUNT', 300),
+      poseScoreWritesPerAccount: rule('RATE_POSE_SCORE_WRITES_PER_ACCOUNT', 120),
     },
     rateLimitStore: rateLimitStore(env, database),
   };

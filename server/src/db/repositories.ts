@@ -8,6 +8,7 @@ import { messagesRepository } from '../contact/message.repository.js';
 import { outboxRepository } from '../mail/outbox.repository.js';
 import { positionsRepository } from '../playback/position.repository.js';
 import { offlinePacksRepository } from '../offline-packs/offline-pack.repository.js';
+import { poseScoresRepository } from '../pose-scores/pose-score.repository.js';
 import { practiceRepository } from '../practice/practice.repository.js';
 import { rightsRepository } from '../rights/rights.repository.js';
 import { tokensRepository } from '../accounts/token.repository.js';
@@ -30,6 +31,7 @@ export function repositories(db: Executor) {
     outbox: outboxRepository(db),
     offlinePacks: offlinePacksRepository(db),
     practice: practiceRepository(db),
+    poseScores: poseScoresRepository(db),
   };
 }
 

@@ -236,6 +236,17 @@ export interface PracticeNotesTable {
   updatedAt: number;
 }
 
+/** An account's camera practice of one video: the mean move score of its best and of its last session. */
+export interface PoseScoresTable {
+  accountId: number;
+  videoId: number;
+  best: number;
+  last: number;
+  lastView: 'normal' | 'mirror';
+  sessions: number;
+  updatedAt: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   accountTokens: AccountTokensTable;
@@ -259,6 +270,7 @@ export interface Database {
   offlinePacks: OfflinePacksTable;
   practiceSections: PracticeSectionsTable;
   practiceNotes: PracticeNotesTable;
+  poseScores: PoseScoresTable;
 }
 
 /** What repositories run their queries on: the database or a transaction of it. */

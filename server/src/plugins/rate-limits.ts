@@ -24,6 +24,7 @@ declare module 'fastify' {
       passwordChecksPerAccount: RateLimiter;
       certificatePerAccount: RateLimiter;
       practiceWritesPerAccount: RateLimiter;
+      poseScoreWritesPerAccount: RateLimiter;
     };
   }
 }
@@ -51,6 +52,7 @@ export default fp<{ config: Config }>(
       passwordChecksPerAccount: limiter(rules.passwordChecksPerAccount),
       certificatePerAccount: limiter(rules.certificatePerAccount),
       practiceWritesPerAccount: limiter(rules.practiceWritesPerAccount),
+      poseScoreWritesPerAccount: limiter(rules.poseScoreWritesPerAccount),
     });
   },
   { name: 'rate-limits', dependencies: ['db'] },
