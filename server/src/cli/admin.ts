@@ -20,6 +20,7 @@ import { listMessages } from '../contact/contact.commands.js';
 import { grant, revoke, type Target } from '../rights/rights.commands.js';
 import { type CommandContext, UsageError } from './command-context.js';
 import { ingest, progressPrinter } from '../ingest/ingest.commands.js';
+import { addPoseTracks } from '../ingest/pose-track.commands.js';
 import { readPassword } from './password-prompt.js';
 
 const HELP = `Sorvanta operators' commands
@@ -50,6 +51,10 @@ Usage: npm run admin -- <command> [arguments] [options]
                          the part numbered K) when the course has none yet; --set-duration writes
                          the video's length into the course; an interrupted run resumes where it
                          stopped, --restart starts it afresh
+  pose-track <video ID> [--again]
+                         find the instructor's poses in a video ingested before pose tracks were
+                         made (for the camera practice's scores) and add them to its folder;
+                         --again makes them anew
   export-catalogue [file.json]
                          write the catalogue in the import format (to standard output without a
                          file), to edit and import again
@@ -70,6 +75,11 @@ The database and every other setting come from the same environment variables as
 function positiveInteger(value: string | undefined, name: string): number | undefined {
   if (value === undefined) return undefined;
   if (!/^\d+$/.test(value) || Number(value) < 1) throw new UsageError(`--${name} must be a positive whole number`);
+  return Number(value);
+}
+
+function videoId(value: string): number {
+  if (!/^\d+$/.test(value) || Number(value) < 1) throw new UsageError('The video ID must be a positive whole number');
   return Number(value);
 }
 
@@ -125,6 +135,7 @@ export async function runAdmin(
       choreography: { type: 'boolean' },
       'set-duration': { type: 'boolean' },
       restart: { type: 'boolean' },
+      again: { type: 'boolean' },
     },
   });
   const [command, ...rest] = positionals;
@@ -148,6 +159,7 @@ export async function runAdmin(
     'import-catalogue',
     'export-catalogue',
     'ingest',
+    'pose-track',
     'list-accounts',
     'list-messages',
     'list-certificates',
@@ -197,6 +209,9 @@ export async function runAdmin(
           setDuration: values['set-duration'] === true,
           restart: values.restart === true,
         });
+        break;
+      case 'pose-track':
+        await addPoseTracks(full, videoId(arg('a video ID')), values.again === true);
         break;
       case 'list-accounts':
         await listAccounts(full);

@@ -17,6 +17,8 @@ export interface MediaStore {
    * last is written last, so it can mark the folder complete.
    */
   publishFolder(folder: string, localDir: string, files: string[], last: string): Promise<void>;
+  /** Where a tool such as ffmpeg can read a stored file: a path on this machine, or a link valid for a while. */
+  readLocation(key: string): Promise<string>;
   /** Answers a request for one file of a folder that a signed link has already been checked for. */
   send(reply: FastifyReply, folder: string, file: string, expires: number): Promise<FastifyReply>;
 }
