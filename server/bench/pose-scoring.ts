@@ -12,51 +12,13 @@
 import { flipHorizontally, moveWindows, type PoseFrame, scoreMove, type MoveScore } from '@sorvanta/common';
 import { nodePoseDetector } from '../src/ingest/pose-track.js';
 import { personPuppet } from './lib/person-picture.js';
+import { LESSON_SECONDS, lesson, wrongSecondMove } from './lib/pose-lesson.js';
 import { drawPuppet, photoPaint, type Picture, type Placement, type PuppetPose } from './lib/pose-puppet.js';
 
 const SIZE = { width: 256, height: 456 };
-const DURATION = 12;
+const DURATION = LESSON_SECONDS;
 const LEARNER_FPS = 15;
 const LATE = 0.2;
-
-// Up over a second, held for two, down over one: a move, not a wave.
-const swing = (t: number, start: number) => Math.max(0, Math.min(1, t - start, start + 4 - t));
-const rest: PuppetPose = { leftArm: [20, 15], rightArm: [-20, -15], leftLeg: [6, 2], rightLeg: [-6, -2] };
-const toward = (from: number, to: number, share: number) => from + (to - from) * share;
-const bend = (limb: [number, number], to: [number, number], share: number): [number, number] => [
-  toward(limb[0], to[0], share),
-  toward(limb[1], to[1], share),
-];
-
-/**
- * The instructor's lesson, each move using the body unevenly (as dance moves do): the right arm high
- * with a step out to the right; the left knee up with the arms forward; the left arm overhead with the
- * right arm across and the left foot out.
- */
-function lesson(t: number): PuppetPose {
-  const [a, b, c] = [swing(t, 0), swing(t, 4), swing(t, 8)];
-  let pose: PuppetPose = { ...rest };
-  if (a > 0) {
-    pose = { ...pose, rightArm: bend(rest.rightArm!, [-150, -165], a), leftArm: bend(rest.leftArm!, [35, -60], a) };
-    pose.rightLeg = bend(rest.rightLeg!, [-35, -20], a);
-  }
-  if (b > 0) {
-    pose = { ...pose, leftLeg: bend(rest.leftLeg!, [85, 15], b), leftArm: bend(rest.leftArm!, [100, 110], b) };
-    pose.rightArm = bend(rest.rightArm!, [-45, -80], b);
-  }
-  if (c > 0) {
-    pose = { ...pose, leftArm: bend(rest.leftArm!, [160, 170], c), rightArm: bend(rest.rightArm!, [30, 80], c) };
-    pose.leftLeg = bend(rest.leftLeg!, [30, 20], c);
-  }
-  return pose;
-}
-
-/** The lesson with another second move: the right knee up and the right arm overhead. */
-function wrongSecondMove(t: number): PuppetPose {
-  const b = swing(t, 4);
-  if (b === 0) return lesson(t);
-  return { ...rest, rightLeg: bend(rest.rightLeg!, [-85, -15], b), rightArm: bend(rest.rightArm!, [-160, -170], b) };
-}
 
 const detector = await nodePoseDetector();
 const { photo, skeleton } = await personPuppet(detector);

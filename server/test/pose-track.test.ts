@@ -133,3 +133,15 @@ describe('pose tracks of the instructor', () => {
     );
   });
 });
+
+describe('the demo', () => {
+  it('has a clip with a dancer whose tracks the catalogue lists', async () => {
+    const t = await build(backends[0], { SEED_DEMO: 'true', MEDIA_DIR: '' });
+    try {
+      const video = (await t.app.catalogue.get()).videoById.get(801);
+      expect([video?.source, video?.renditions?.pose]).toEqual(['clip-4', { normal: 'track', mirror: 'track' }]);
+    } finally {
+      await t.close();
+    }
+  });
+});
