@@ -13,6 +13,7 @@ const FEATURES = [
   'media',
   'offline-packs',
   'playback',
+  'pose-scores',
   'practice',
   'rights',
 ];
