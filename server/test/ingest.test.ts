@@ -68,6 +68,7 @@ describe.each(backends)('ingest on $name', (backend) => {
     expect(local(video.vimeoLink1080M)).toMatch(/\/mirror-720\.mp4$/);
     expect(local(video.vimeoLinkStreamingM)).toMatch(/\/mirror\/index\.m3u8$/);
     // The test picture shows nobody: the manifest says so, and the camera practice gets no track to score by.
+    expect(line('Pose tracks')).toBe('Pose tracks: none, nobody is in the picture');
     expect(JSON.parse(fs.readFileSync(path.join(folder, 'renditions.json'), 'utf8')).pose).toEqual({
       normal: 'nobody',
       mirror: 'nobody',

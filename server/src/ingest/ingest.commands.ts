@@ -2,6 +2,7 @@ import path from 'node:path';
 import { type IngestTarget, checkTarget, linkRenditions, targetLabel } from './catalogue-link.js';
 import { ingestSource } from './ingest.js';
 import type { ProgressReport } from './progress.js';
+import type { RenditionManifest } from '../media/store/layout.js';
 import { createMediaStore } from '../media/store/media-store.js';
 import type { CommandContext } from '../cli/command-context.js';
 
@@ -36,6 +37,7 @@ export async function ingest(
       ? `Renditions of this source were already in the store: ${result.folder}`
       : `Made ${result.folder}: MP4 ${manifest.mp4.map((h) => `${h}p`).join(', ')}; stream ${manifest.hls.map((h) => `${h}p`).join(', ')}; ${manifest.mirror ? 'normal and mirror' : 'normal view only'}; poster`,
   );
+  if (!result.reused) ctx.out(poseSummary(manifest));
   const linked = await linkRenditions(
     ctx.db,
     request.target,
@@ -57,6 +59,13 @@ export async function ingest(
         : `The previous renditions (videos/${linked.previousFolder}) stay: video ${users.map((row) => row.id).join(', ')} still use them`,
     );
   }
+}
+
+function poseSummary(manifest: RenditionManifest): string {
+  const tracked = Object.entries(manifest.pose ?? {}).filter(([, state]) => state === 'track');
+  return tracked.length > 0
+    ? `Pose tracks of the ${tracked.map(([view]) => view).join(' and ')} view`
+    : 'Pose tracks: none, nobody is in the picture';
 }
 
 /** A bar redrawn in place on a terminal; one line per finished rendition in a log. */
