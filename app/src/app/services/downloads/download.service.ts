@@ -41,6 +41,7 @@ export interface SpaceCheck {
 
 const TYPES: Record<StoredFile['kind'], string> = {
   video: 'video/mp4',
+  'pose-track': 'application/json',
   printable: 'application/pdf',
   picture: 'image/jpeg',
 };
