@@ -69,6 +69,9 @@ describe('pose tracks of the instructor', () => {
     JSON.parse(fs.readFileSync(path.join(media, 'videos', FOLDER, file), 'utf8'));
 
   it('adds the tracks of both views to a video ingested before, served and downloaded with it', async () => {
+    // A server already running before the command lists the tracks once the command is done.
+    const videoOfCourse = async () => (await get(t.app, '/api/courses/12', token)).json().VideoFull;
+    expect((await videoOfCourse()).poseTrack).toBeUndefined();
     expect(await admin('pose-track', '1201')).toBe(0);
     expect(output).toEqual([`Video 1201: normal view tracked; mirror view tracked, stored in videos/${FOLDER}`]);
     const manifest = JSON.parse(fs.readFileSync(path.join(media, 'videos', FOLDER, 'renditions.json'), 'utf8'));
@@ -95,8 +98,8 @@ describe('pose tracks of the instructor', () => {
     expect(await admin('pose-track', '1201')).toBe(0);
     expect(output[0]).toMatch(/has its pose tracks already/);
 
-    const course = (await get(t.app, '/api/courses/12', token)).json();
-    const video = course.VideoFull;
+    await expect.poll(async () => (await videoOfCourse()).poseTrack, { timeout: 5000 }).toBeDefined();
+    const video = await videoOfCourse();
     expect(local(video.poseTrack)).toMatch(new RegExp(`/1201/pose/normal\\.json$`));
     expect(local(video.poseTrackM)).toMatch(new RegExp(`/1201/pose/mirror\\.json$`));
     const served = await get(t.app, local(video.poseTrackM));
