@@ -15,6 +15,7 @@ const FEATURES = [
   'media',
   'offline-packs',
   'playback',
+  'pose-scores',
   'practice',
   'rights',
   'staff',

@@ -5,6 +5,7 @@ import accountLifecycle from './accounts/lifecycle.routes.js';
 import accountLists from './playback/lists.routes.js';
 import accountPlayback from './playback/playback.routes.js';
 import accountOfflinePacks from './offline-packs/offline-pack.routes.js';
+import accountPoseScores from './pose-scores/pose-score.routes.js';
 import accountPractice from './practice/practice.routes.js';
 import accountVideoTrack from './playback/watched.routes.js';
 import authentication from './accounts/authentication.routes.js';
@@ -35,6 +36,7 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(accountPlayback);
   await app.register(accountOfflinePacks);
   await app.register(accountPractice);
+  await app.register(accountPoseScores);
   await app.register(performers);
   await app.register(courses);
 };

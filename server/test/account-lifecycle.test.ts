@@ -222,6 +222,8 @@ describe.each(backends)('account lifecycle on $name', (backend) => {
       expect((await post(t.app, '/api/account/practice/sections', section, account.token)).statusCode).toBe(200);
       const note = { courseId: 20, videoId: 2001, text: 'Hips first' };
       expect((await post(t.app, '/api/account/practice/note', note, account.token)).statusCode).toBe(200);
+      const scores = { videoId: 2001, view: 'mirror', moves: [{ start: 0, end: 4, score: 80 }] };
+      expect((await post(t.app, '/api/account/pose-scores', scores, account.token)).statusCode).toBe(201);
       expect(
         (await post(t.app, '/api/account/certification', { name: `Name of ${email}` }, account.token)).statusCode,
       ).toBe(200);
@@ -273,6 +275,7 @@ describe.each(backends)('account lifecycle on $name', (backend) => {
       offline_packs: 0,
       practice_sections: 0,
       practice_notes: 0,
+      pose_scores: 0,
       mail_outbox: 0,
       contact_messages: 0,
       certification_requests: 0,

@@ -15,6 +15,19 @@ import { LINK_MAIL } from '../src/accounts/link-tokens.js';
 
 export const FIXTURES = path.resolve(fileURLToPath(new URL('./fixtures', import.meta.url)));
 
+/**
+ * A copy of the fixture media in which video 100's folder ("theory") has a manifest giving its
+ * length, so that rules about a video's length apply to it; the caller removes the folder.
+ */
+export function fixtureMediaWithLength(prefix: string, duration: number): string {
+  const media = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  fs.cpSync(path.join(FIXTURES, 'media'), media, { recursive: true });
+  const manifest = { version: 1, mp4: [720], hls: [720], mirror: false, poster: false, duration };
+  fs.mkdirSync(path.join(media, 'videos', 'theory'), { recursive: true });
+  fs.writeFileSync(path.join(media, 'videos', 'theory', 'renditions.json'), JSON.stringify(manifest));
+  return media;
+}
+
 export interface Backend {
   name: 'sqlite' | 'postgres';
 }

@@ -69,6 +69,17 @@ describe.each(backends)('ingest on $name', (backend) => {
     expect(local(video.vimeoLink540)).toMatch(/\/normal-540\.mp4$/);
     expect(local(video.vimeoLink1080M)).toMatch(/\/mirror-720\.mp4$/);
     expect(local(video.vimeoLinkStreamingM)).toMatch(/\/mirror\/index\.m3u8$/);
+    // The test picture shows nobody: the manifest says so, and the camera practice gets no track to score by.
+    expect(line('Pose tracks')).toBe('Pose tracks: none, nobody is in the picture');
+    expect(JSON.parse(fs.readFileSync(path.join(folder, 'renditions.json'), 'utf8')).pose).toEqual({
+      normal: 'nobody',
+      mirror: 'nobody',
+    });
+    expect([video.poseTrack, video.poseTrackM, fs.existsSync(path.join(folder, 'pose'))]).toEqual([
+      undefined,
+      undefined,
+      false,
+    ]);
 
     for (const view of ['normal', 'mirror']) {
       for (const [height, width] of [

@@ -1,8 +1,16 @@
 import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { FIXTURES, type TestApp, backends, bearer, build, get, loadFixtureCatalogue, post, signUp } from './helper.js';
+import {
+  type TestApp,
+  backends,
+  bearer,
+  build,
+  fixtureMediaWithLength,
+  get,
+  loadFixtureCatalogue,
+  post,
+  signUp,
+} from './helper.js';
 
 // Video 100 (free course 10) has a manifest that gives its length; 1111 (a part of course 11) has none.
 const LENGTH = 30;
@@ -15,11 +23,7 @@ describe.each(backends)('saved sections and notes on $name', (backend) => {
   let accountId: number;
 
   beforeAll(() => {
-    media = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-practice-media-'));
-    fs.cpSync(path.join(FIXTURES, 'media'), media, { recursive: true });
-    const manifest = { version: 1, mp4: [720], hls: [720], mirror: false, poster: false, duration: LENGTH };
-    fs.mkdirSync(path.join(media, 'videos', 'theory'), { recursive: true });
-    fs.writeFileSync(path.join(media, 'videos', 'theory', 'renditions.json'), JSON.stringify(manifest));
+    media = fixtureMediaWithLength('sorvanta-practice-media-', LENGTH);
   });
   afterAll(() => fs.rmSync(media, { recursive: true, force: true }));
   beforeEach(async () => {

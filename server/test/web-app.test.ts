@@ -140,6 +140,7 @@ describe('web app and docs', () => {
       '/api/account/offline-packs',
       '/api/account/offline-packs/{courseId}/check',
       '/api/account/password',
+      '/api/account/pose-scores',
       '/api/account/practice',
       '/api/account/practice/note',
       '/api/account/practice/sections',

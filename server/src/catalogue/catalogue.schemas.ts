@@ -23,6 +23,8 @@ export const Video = Type.Object(
     vimeoLink540: Type.Optional(Link),
     vimeoLink540M: Type.Optional(Link),
     poster: Type.Optional(Type.String({ description: 'Poster frame (JPEG), signed like the video' })),
+    poseTrack: Type.Optional(Type.String({ description: "The instructor's poses (JSON), normal view; signed" })),
+    poseTrackM: Type.Optional(Type.String({ description: "The instructor's poses (JSON), mirror view; signed" })),
   },
   { description: 'Links only for a video the account holds; otherwise the id alone' },
 );

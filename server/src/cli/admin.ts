@@ -22,6 +22,7 @@ import { grant, revoke, type Target } from '../rights/rights.commands.js';
 import { type CommandContext, UsageError } from './command-context.js';
 import { captions, ingest, progressPrinter } from '../ingest/ingest.commands.js';
 import { pruneMedia } from '../media/media.commands.js';
+import { addPoseTracks } from '../ingest/pose-track.commands.js';
 import { readPassword } from './password-prompt.js';
 import { grantRoleCommand, resetSecondFactorCommand, revokeRoleCommand } from '../staff/staff.commands.js';
 import { StaffError } from '../staff/staff.service.js';
@@ -63,6 +64,10 @@ Usage: npm run admin -- <command> [arguments] [options]
   prune-media [--yes]    list the renditions folders of the media folder or bucket that no video
                          uses (left by ingest when a video got new ones); --yes deletes them.
                          Folders written within the last day are left alone
+  pose-track <video ID> [--again]
+                         find the instructor's poses in a video ingested before pose tracks were
+                         made (for the camera practice's scores) and add them to its folder;
+                         --again makes them anew
   export-catalogue [file.json]
                          write the catalogue in the import format (to standard output without a
                          file), to edit and import again
@@ -155,6 +160,7 @@ export async function runAdmin(
       choreography: { type: 'boolean' },
       'set-duration': { type: 'boolean' },
       restart: { type: 'boolean' },
+      again: { type: 'boolean' },
     },
   });
   const [command, ...rest] = positionals;
@@ -184,6 +190,7 @@ export async function runAdmin(
     'grant-role',
     'revoke-role',
     'reset-second-factor',
+    'pose-track',
     'list-accounts',
     'list-messages',
     'list-certificates',
@@ -256,6 +263,9 @@ export async function runAdmin(
       case 'reset-second-factor':
         await resetSecondFactorCommand(full, arg('an e-mail address'));
         break;
+      case 'pose-track':
+        await addPoseTracks(full, idArgument(arg('a video id'), 'video'), values.again === true);
+        break;
       case 'list-accounts':
         await listAccounts(full);
         break;
@@ -295,8 +305,9 @@ if (isMain) {
       error instanceof CatalogueError ||
       error instanceof ConfigError ||
       error instanceof IngestError ||
-      error instanceof PublishingError;
-    error instanceof StaffError || error instanceof GrantError;
+      error instanceof PublishingError ||
+      error instanceof StaffError ||
+      error instanceof GrantError;
     console.error(known ? (error as Error).message : error);
     if ((error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') console.error('See --help');
     process.exitCode = 1;

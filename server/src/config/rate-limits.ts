@@ -32,6 +32,8 @@ export interface RateLimitSettings {
     /** Studio sign-in attempts per client address, and failed ones per account. */
     studioSignInPerAddress: RateLimitRule;
     studioSignInFailuresPerAccount: RateLimitRule;
+    /** Camera practice results sent, per account: one a loop pass at the most, never a stream. */
+    poseScoreWritesPerAccount: RateLimitRule;
   };
   /** Where the login and sign-up counters live: one process's memory, or the database shared by all. */
   rateLimitStore: 'memory' | 'database';
@@ -66,6 +68,7 @@ export function rateLimitSettings(env: Env, database: DatabaseKind): RateLimitSe
       practiceWritesPerAccount: rule('RATE_PRACTICE_WRITES_PER_ACCOUNT', 300),
       studioSignInPerAddress: rule('RATE_STUDIO_SIGNIN_PER_ADDRESS', 20),
       studioSignInFailuresPerAccount: rule('RATE_STUDIO_SIGNIN_FAILURES_PER_ACCOUNT', 5),
+      poseScoreWritesPerAccount: rule('RATE_POSE_SCORE_WRITES_PER_ACCOUNT', 120),
     },
     rateLimitStore: rateLimitStore(env, database),
   };

@@ -10,6 +10,7 @@ import { jobsRepository } from '../ingest-queue/job.repository.js';
 import { outboxRepository } from '../mail/outbox.repository.js';
 import { positionsRepository } from '../playback/position.repository.js';
 import { offlinePacksRepository } from '../offline-packs/offline-pack.repository.js';
+import { poseScoresRepository } from '../pose-scores/pose-score.repository.js';
 import { practiceRepository } from '../practice/practice.repository.js';
 import { rightsRepository } from '../rights/rights.repository.js';
 import { staffRepository } from '../staff/staff.repository.js';
@@ -38,6 +39,7 @@ export function repositories(db: Executor) {
     audit: auditRepository(db),
     support: supportRepository(db),
     jobs: jobsRepository(db),
+    poseScores: poseScoresRepository(db),
   };
 }
 

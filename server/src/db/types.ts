@@ -323,6 +323,17 @@ export interface IngestJobsTable {
   finishedAt: number | null;
 }
 
+/** An account's camera practice of one video: the mean move score of its best and of its last session. */
+export interface PoseScoresTable {
+  accountId: number;
+  videoId: number;
+  best: number;
+  last: number;
+  lastView: 'normal' | 'mirror';
+  sessions: number;
+  updatedAt: number;
+}
+
 export interface Database {
   accounts: AccountsTable;
   accountTokens: AccountTokensTable;
@@ -353,6 +364,7 @@ export interface Database {
   auditEvents: AuditEventsTable;
   grantHistory: GrantHistoryTable;
   ingestJobs: IngestJobsTable;
+  poseScores: PoseScoresTable;
 }
 
 /** What repositories run their queries on: the database or a transaction of it. */

@@ -60,3 +60,11 @@ export function runTool(tool: 'ffmpeg' | 'ffprobe', args: string[], options: Run
     });
   });
 }
+
+/** Starts ffmpeg for a caller that reads its binary output itself; stopped with the others on an interrupt. */
+export function spawnTracked(tool: 'ffmpeg', args: string[]): ReturnType<typeof spawn> {
+  const child = spawn(tool, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  running.add(child);
+  child.on('close', () => running.delete(child));
+  return child;
+}

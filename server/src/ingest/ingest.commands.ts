@@ -5,6 +5,7 @@ import { type IngestTarget, checkTarget, linkRenditions, targetLabel } from './c
 import { IngestError } from './ffmpeg.js';
 import { ingestSource } from './ingest.js';
 import type { ProgressReport } from './progress.js';
+import type { RenditionManifest } from '../media/store/layout.js';
 import { createMediaStore } from '../media/store/media-store.js';
 import type { CommandContext } from '../cli/command-context.js';
 
@@ -55,6 +56,7 @@ export async function ingest(
         `Captions listed but missing in videos/${current.folder}: ${missing.join(', ')}; add them with "captions <video> <language> <file.vtt>"`,
       );
   }
+  if (!result.reused) ctx.out(poseSummary(manifest));
   const linked = await linkRenditions(
     ctx.db,
     request.target,
@@ -95,6 +97,13 @@ export async function captions(ctx: CommandContext, videoId: number, language: s
   ctx.out(
     `Captions in ${language} stored in videos/${folder}; video ${videoId} has captions in ${languages.join(', ')}`,
   );
+}
+
+function poseSummary(manifest: RenditionManifest): string {
+  const tracked = Object.entries(manifest.pose ?? {}).filter(([, state]) => state === 'track');
+  return tracked.length > 0
+    ? `Pose tracks of the ${tracked.map(([view]) => view).join(' and ')} view`
+    : 'Pose tracks: none, nobody is in the picture';
 }
 
 /** A bar redrawn in place on a terminal; one line per finished rendition in a log. */

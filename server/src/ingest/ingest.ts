@@ -15,6 +15,7 @@ import {
 import { type MediaStore, videoKey } from '../media/store/store.js';
 import { type Rung, planLadder } from './ladder.js';
 import { type SourceInfo, probeSource } from './probe.js';
+import { poseProgress, writePoseTracks } from './pose-track.js';
 import { type ProgressReport, progressTracker } from './progress.js';
 import { encodeRung, segmentRung, writeMasterPlaylist, writePoster } from './render.js';
 
@@ -113,8 +114,10 @@ export async function ingestSource(sourceFile: string, options: IngestOptions): 
     tracker.finish(job, source.duration * weight(rung));
   });
   await writePoster(sourceFile, source, workDir);
+  options.onStep?.('Finding the instructor’s poses in each view…');
+  const pose = await writePoseTracks(sourceFile, source, workDir, views, poseProgress(options.onProgress));
 
-  const files: string[] = [POSTER_FILE];
+  const files: string[] = [POSTER_FILE, ...pose.files];
   for (const view of views) {
     await writeMasterPlaylist(workDir, view, ladder.hls, source.hasAudio);
     files.push(...ladder.mp4.map((lines) => mp4File(view, lines)), masterPlaylist(view));
@@ -128,6 +131,7 @@ export async function ingestSource(sourceFile: string, options: IngestOptions): 
     mirror,
     poster: true,
     duration: Math.round(source.duration * 1000) / 1000,
+    pose: pose.states,
   };
   await fs.writeFile(path.join(workDir, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
   files.push(MANIFEST_FILE);

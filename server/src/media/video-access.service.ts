@@ -3,7 +3,7 @@ import type { Repositories } from '../db/repositories.js';
 import type { CatalogueSnapshot } from '../catalogue/catalogue-snapshot.js';
 
 /** The courses that use a video, worked out once per catalogue snapshot. */
-function coursesUsing(catalogue: CatalogueSnapshot, videoId: number): number[] {
+export function coursesUsing(catalogue: CatalogueSnapshot, videoId: number): number[] {
   const index = catalogue.memoize('courses-by-video', () => {
     const byVideo = new Map<number, number[]>();
     const add = (video: number | null, course: number) => {

@@ -1,4 +1,4 @@
-import { captionsFile, masterPlaylist, mp4For, POSTER_FILE, type View } from './store/layout.js';
+import { captionsFile, masterPlaylist, mp4For, poseTrackFile, POSTER_FILE, type View } from './store/layout.js';
 import type { MediaSigner } from '../security/signing.js';
 import type { StoredVideo } from '../catalogue/catalogue-snapshot.js';
 
@@ -23,6 +23,9 @@ export interface VideoRecord {
   vimeoLink540?: string;
   vimeoLink540M?: string;
   poster?: string;
+  /** The instructor's pose track of each view; only where ingest found someone to follow. */
+  poseTrack?: string;
+  poseTrackM?: string;
 }
 
 /** The path below /media/v/ that one signature covers: every form of one video, for one account. */
@@ -60,6 +63,10 @@ export function videoRecord(ctx: LinkContext, video: StoredVideo | undefined, he
     if (manifest) record.vimeoLink540M = mirror.mp4(540);
   }
   if (manifest?.poster) record.poster = `${base}/${POSTER_FILE}`;
+  if (manifest?.pose?.normal === 'track') record.poseTrack = `${base}/${poseTrackFile('normal')}`;
+  if (record.vimeoLinkStreamingM && manifest?.pose?.mirror === 'track') {
+    record.poseTrackM = `${base}/${poseTrackFile('mirror')}`;
+  }
   if (video.captions) {
     record.Captions = video.captions.split(',').map((language) => ({
       language,

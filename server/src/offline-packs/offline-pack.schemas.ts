@@ -20,7 +20,12 @@ export const PackRequest = Type.Object(
 );
 
 export const PackFile = Type.Object({
-  kind: Type.Union([Type.Literal('video'), Type.Literal('printable'), Type.Literal('picture')]),
+  kind: Type.Union([
+    Type.Literal('video'),
+    Type.Literal('pose-track'),
+    Type.Literal('printable'),
+    Type.Literal('picture'),
+  ]),
   url: Type.String({ description: 'Absolute address; video addresses are signed and expiring, with range requests' }),
   size: Type.Integer({ minimum: 0, description: 'Bytes' }),
   videoId: Type.Optional(Id),

@@ -5,7 +5,7 @@ import { holdsPart } from '../rights/holdings.js';
 import { forbidden, notFound } from '../errors.js';
 import { courseDetail } from '../catalogue/catalogue.service.js';
 import type { ReadContext } from '../catalogue/read-context.js';
-import { mp4For } from '../media/store/layout.js';
+import { mp4For, poseTrackFile } from '../media/store/layout.js';
 import type { MediaStore } from '../media/store/store.js';
 import type { StoredVideo } from '../catalogue/catalogue-snapshot.js';
 import { signedPrefix } from '../media/video-links.js';
@@ -28,7 +28,8 @@ export interface PackSettings {
 }
 
 export interface PackFile {
-  kind: 'video' | 'printable' | 'picture';
+  /** A pose track goes with its view, so the camera practice scores offline too. */
+  kind: 'video' | 'pose-track' | 'printable' | 'picture';
   url: string;
   size: number;
   videoId?: number;
@@ -94,6 +95,12 @@ export async function packManifest(ctx: ReadContext, settings: PackSettings, acc
         videoId,
         view,
       });
+      if (video.renditions?.pose?.[view] !== 'track') continue;
+      const track = poseTrackFile(view);
+      const trackSize = await settings.mediaStore.sizeOf(`videos/${video.source}/${track}`);
+      if (trackSize === undefined) continue;
+      const url = `${signedPrefix(ctx.links, accountId, video.id)}/${track}`;
+      files.push({ kind: 'pose-track', url, size: trackSize, videoId, view });
     }
   }
   const imagesUrl = `${ctx.links.publicUrl}/images`;

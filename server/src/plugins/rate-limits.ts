@@ -29,6 +29,7 @@ declare module 'fastify' {
       /** Studio sign-ins, per client address, and failed ones per staff account. */
       studioSignInPerAddress: RateLimiter;
       studioSignInFailures: RateLimiter;
+      poseScoreWritesPerAccount: RateLimiter;
     };
   }
 }
@@ -60,6 +61,7 @@ export default fp<{ config: Config }>(
       forget: (owners) => store.forget(owners),
       studioSignInPerAddress: limiter(rules.studioSignInPerAddress),
       studioSignInFailures: limiter(rules.studioSignInFailuresPerAccount),
+      poseScoreWritesPerAccount: limiter(rules.poseScoreWritesPerAccount),
     });
   },
   { name: 'rate-limits', dependencies: ['db', 'server-keys'] },

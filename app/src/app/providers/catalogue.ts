@@ -18,6 +18,9 @@ export interface Video {
   vimeoLink720M?: string;
   vimeoLink540?: string;
   Captions?: Captions[];
+  /** The instructor's pose track (a PoseTrack's JSON) of the normal and the mirror view, where ingest made one. */
+  poseTrack?: string;
+  poseTrackM?: string;
 }
 
 export interface Topic {

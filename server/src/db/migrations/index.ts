@@ -12,6 +12,7 @@ import * as courseDrafts from './0010-course-drafts.js';
 import * as rateCounterOwners from './0012-rate-counter-owners.js';
 import * as studioStaff from './0014-studio-staff.js';
 import * as ingestJobs from './0015-ingest-jobs.js';
+import * as poseScores from './0013-pose-scores.js';
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time.
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '0012-rate-counter-owners': rateCounterOwners,
   '0014-studio-staff': studioStaff,
   '0015-ingest-jobs': ingestJobs,
+  '0013-pose-scores': poseScores,
 };

@@ -18,10 +18,17 @@ export interface RenditionManifest {
   poster: boolean;
   /** Seconds. */
   duration: number;
+  /**
+   * The instructor's pose track per view ("pose/<view>.json"): "nobody" where the model saw no one;
+   * absent for folders made before tracks were.
+   */
+  pose?: Partial<Record<View, 'track' | 'nobody'>>;
 }
 
 export const MANIFEST_FILE = 'renditions.json';
 export const POSTER_FILE = 'poster.jpg';
+/** The instructor's poses through one view (a PoseTrack's JSON). */
+export const poseTrackFile = (view: View) => `pose/${view}.json`;
 
 export const mp4File = (view: View, height: number) => `${view}-${height}.mp4`;
 /** A video's WebVTT captions in one language, beside its renditions. */
@@ -31,13 +38,13 @@ export const rungPlaylist = (view: View, height: number) => `${view}/${height}/i
 
 // Every file name a signed video link may ask for, in either layout.
 const FORM =
-  /^(?:(normal|mirror)(?:\.mp4|-\d{3,4}\.mp4|\/index\.m3u8|\/\d{3,4}\/index\.m3u8|(?:\/\d{3,4})?\/seg-\d{3,5}\.ts)|poster\.jpg)$/;
+  /^(?:(normal|mirror)(?:\.mp4|-\d{3,4}\.mp4|\/index\.m3u8|\/\d{3,4}\/index\.m3u8|(?:\/\d{3,4})?\/seg-\d{3,5}\.ts)|poster\.jpg|pose\/(normal|mirror)\.json)$/;
 
 /** The view a file belongs to ('normal' for the poster), or null for a name outside the layouts. */
 export function viewOfForm(form: string): View | null {
   const match = FORM.exec(form);
   if (!match) return null;
-  return (match[1] as View | undefined) ?? 'normal';
+  return ((match[1] ?? match[2]) as View | undefined) ?? 'normal';
 }
 
 export function contentTypeOf(form: string): string {

@@ -65,6 +65,7 @@ export function localMediaStore(mediaDir: string, readOnlyDirs: readonly string[
       }
     },
     sizeOf: async (key) => sizeOfFile(await resolve(key)),
+    readLocation: resolve,
     async publishFolder(folder, localDir, files, last) {
       const target = inDir(mediaDir, `videos/${folder}`);
       for (const file of [...files.filter((name) => name !== last), last]) {

@@ -2,7 +2,9 @@ import { MANIFEST_FILE, parseManifest, type RenditionManifest } from './layout.j
 import { type MediaStore, videoKey } from './store.js';
 
 // A folder that has no manifest yet is asked again after this long; a manifest, once read, is kept:
-// ingest never changes a published folder, it writes a new one.
+// ingest never changes a published folder, it writes a new one. The one exception: a folder made
+// before pose tracks were may get them later (admin pose-track, which moves the catalogue's revision
+// on), so a manifest without tracks is read again on each reload of the catalogue.
 const RETRY_MISSING_MS = 60_000;
 const PARALLEL_READS = 16;
 
@@ -20,8 +22,8 @@ export function manifestReader(store: MediaStore) {
 
   return async function manifestsOf(folders: Iterable<string>): Promise<Map<string, RenditionManifest>> {
     const now = Date.now();
-    const wanted = [...new Set(folders)].filter(
-      (folder) => !found.has(folder) && now - (missingSince.get(folder) ?? -Infinity) >= RETRY_MISSING_MS,
+    const wanted = [...new Set(folders)].filter((folder) =>
+      found.has(folder) ? !found.get(folder)!.pose : now - (missingSince.get(folder) ?? -Infinity) >= RETRY_MISSING_MS,
     );
     for (let start = 0; start < wanted.length; start += PARALLEL_READS) {
       await Promise.all(wanted.slice(start, start + PARALLEL_READS).map(read));

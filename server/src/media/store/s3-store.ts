@@ -81,6 +81,8 @@ export function s3MediaStore(settings: S3Settings): MediaStore {
         throw error;
       }
     },
+    // An hour: enough for ffmpeg to read a course video through once.
+    readLocation: (key) => fileUrl(key, Math.floor(Date.now() / 1000) + 3600),
     async publishFolder(folder, localDir, files, last) {
       for (const file of [...files.filter((name) => name !== last), last]) {
         const from = path.join(localDir, file);

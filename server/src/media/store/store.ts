@@ -35,6 +35,8 @@ export interface MediaStore {
   listFolders(): Promise<StoredFolder[]>;
   /** Deletes a folder below "videos/" with everything in it. */
   removeFolder(folder: string): Promise<void>;
+  /** Where a tool such as ffmpeg can read a stored file: a path on this machine, or a link valid for a while. */
+  readLocation(key: string): Promise<string>;
   /** Answers a request for one file of a folder that a signed link has already been checked for. */
   send(reply: FastifyReply, folder: string, file: string, expires: number): Promise<FastifyReply>;
 }

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 import { Course, Performer } from '../../providers/catalogue';
 import { DownloadLibrary } from './download-library.service';
-import { DownloadRecord } from './pack-manifest';
+import { DownloadRecord, StoredFile } from './pack-manifest';
+import { PackStore } from './pack-store';
 
 // No Cache Storage here: the library keeps its index in memory, which is all these rules need.
 
@@ -54,5 +55,27 @@ describe('the downloads as the offline screens see them', () => {
     // Downloaded before marks were kept: no marks, but the course still opens.
     expect(await downloads.offlineVideoStates(3)).toEqual([]);
     expect(await downloads.offlineVideoStates(7)).toBeUndefined();
+  });
+
+  it("hand out each view's video and pose track apart, though they share the video and view", async () => {
+    const file = (name: number, kind: StoredFile['kind'], view: 'normal' | 'mirror'): StoredFile => ({
+      kind,
+      url: `https://s/${name}`,
+      size: 1,
+      videoId: 21,
+      view,
+      name,
+      complete: true,
+    });
+    const files = [file(1, 'video', 'normal'), file(2, 'pose-track', 'normal'), file(3, 'video', 'mirror')];
+    const downloads = await library(downloaded(2, { files }));
+    const store = { fileUrl: async (_course: number, name: number) => `blob:${name}` } as unknown as PackStore;
+    Object.assign(downloads, { store });
+    const local = await downloads.localFiles(2);
+    expect([...local.videos]).toEqual([
+      ['21:normal', 'blob:1'],
+      ['21:mirror', 'blob:3'],
+    ]);
+    expect([...(local.poseTracks ?? [])]).toEqual([['21:normal', 'blob:2']]);
   });
 });

@@ -10,6 +10,8 @@ import { containerBridge } from '../../shell/native-shell';
 /** The device copies of one course, ready for the player: object or file addresses by video and view. */
 export interface LocalFiles {
   videos: Map<string, string>;
+  /** The instructor's pose tracks on the device, by the same key as the videos. */
+  poseTracks?: Map<string, string>;
   printable?: string;
 }
 
@@ -72,14 +74,16 @@ export class DownloadLibrary {
 
   async localFiles(courseId: number): Promise<LocalFiles> {
     const record = await this.record(courseId);
-    const files: LocalFiles = { videos: new Map() };
+    const files: LocalFiles = { videos: new Map(), poseTracks: new Map() };
     if (!record || !this.store) return files;
     for (const file of record.files) {
       if (!file.complete || file.kind === 'picture') continue;
       const url = await this.store.fileUrl(courseId, file.name);
       if (!url) continue;
       if (file.kind === 'printable') files.printable = url;
-      else if (file.videoId !== undefined) files.videos.set(videoKey(file.videoId, file.view as PackView), url);
+      else if (file.videoId === undefined) continue;
+      else if (file.kind === 'pose-track') files.poseTracks!.set(videoKey(file.videoId, file.view as PackView), url);
+      else files.videos.set(videoKey(file.videoId, file.view as PackView), url);
     }
     return files;
   }

@@ -41,6 +41,7 @@ export interface SpaceCheck {
 
 const TYPES: Record<StoredFile['kind'], string> = {
   video: 'video/mp4',
+  'pose-track': 'application/json',
   printable: 'application/pdf',
   picture: 'image/jpeg',
 };
@@ -235,7 +236,8 @@ export class DownloadService {
       return 'revoked';
     }
     const held = new Set(check.videoIds);
-    const gone = record.files.filter((file) => file.kind === 'video' && !held.has(file.videoId ?? -1));
+    // A video's pose tracks go with it.
+    const gone = record.files.filter((file) => file.videoId !== undefined && !held.has(file.videoId));
     for (const file of gone) await this.library.store?.resetFile(courseId, file.name);
     await this.library.update((index) => {
       const current = index.courses.find((course) => course.courseId === courseId);

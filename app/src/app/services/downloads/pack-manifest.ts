@@ -6,7 +6,8 @@ export type PictureField = 'avatarPicture' | 'coverPicture' | 'profilePicture';
 
 /** One file of a download as the back end lists it. */
 export interface PackFile {
-  kind: 'video' | 'printable' | 'picture';
+  /** A pose track goes with its video's view: the camera practice scores offline too. */
+  kind: 'video' | 'pose-track' | 'printable' | 'picture';
   url: string;
   size: number;
   videoId?: number;
