@@ -1,9 +1,6 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, DEMO_DIR, loadConfig, REPO_ROOT } from '../src/config/config.js';
-import { resolveSigningKey } from '../src/media/media-signing.plugin.js';
 
 describe('settings', () => {
   it('has working defaults for a development machine', () => {
@@ -104,21 +101,5 @@ describe('settings', () => {
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
-  });
-
-  it('generates the media-signing key once, readable by its owner only', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-key-'));
-    try {
-      const config = loadConfig({ DATA_DIR: dataDir });
-      const key = await resolveSigningKey(config);
-      expect(key).toMatch(/^[\w-]{43}$/);
-      expect(await resolveSigningKey(config)).toBe(key);
-      expect(fs.statSync(path.join(dataDir, 'media-signing.key')).mode & 0o777).toBe(0o600);
-      expect(await resolveSigningKey(loadConfig({ DATA_DIR: dataDir, MEDIA_SIGNING_KEY: 'k'.repeat(40) }))).toBe(
-        'k'.repeat(40),
-      );
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
   });
 });

@@ -8,6 +8,7 @@ import * as rateCounters from './0006-rate-counters.js';
 import * as offlinePacks from './0007-offline-packs.js';
 import * as mailHtml from './0008-mail-html.js';
 import * as practice from './0009-practice.js';
+import * as deploymentSecrets from './0011-deployment-secrets.js';
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '0007-offline-packs': offlinePacks,
   '0008-mail-html': mailHtml,
   '0009-practice': practice,
+  '0011-deployment-secrets': deploymentSecrets,
 };
