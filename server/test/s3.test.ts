@@ -112,6 +112,23 @@ describe('course videos in an S3-compatible bucket', () => {
     }
   });
 
+  it('keeps the documents mails carry in the bucket, below the prefix, out of the data folder', async () => {
+    const pdf = Buffer.from('%PDF- a stored certificate');
+    await t.app.documents.put('certificates/0123456789ABCDEF.pdf', pdf, 'application/pdf');
+    const object = await fetch(`${endpoint}/sorvanta-media/courses/certificates/0123456789ABCDEF.pdf`);
+    expect(object.headers.get('content-type')).toBe('application/pdf');
+    expect(Buffer.from(await object.arrayBuffer()).equals(pdf)).toBe(true);
+    expect(fs.existsSync(path.join(t.config.dataDir, 'certificates'))).toBe(false);
+
+    expect((await t.app.documents.get('certificates/0123456789ABCDEF.pdf'))?.equals(pdf)).toBe(true);
+    expect(await t.app.documents.list('certificates')).toEqual([
+      { key: 'certificates/0123456789ABCDEF.pdf', modifiedAt: expect.any(Number) },
+    ]);
+    await t.app.documents.remove('certificates/0123456789ABCDEF.pdf');
+    expect(await t.app.documents.has('certificates/0123456789ABCDEF.pdf')).toBe(false);
+    expect(await t.app.documents.get('certificates/0123456789ABCDEF.pdf')).toBeUndefined();
+  });
+
   it('links below a CDN address instead when MEDIA_PUBLIC_URL is set', async () => {
     const cdn = await start({ MEDIA_PUBLIC_URL: 'https://cdn.sorvanta.test/media/' });
     try {

@@ -140,7 +140,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     },
     async (request) => {
       const account = await withCurrentPassword(request, request.body.password);
-      await deleteAccount(deps(), account, request.body.withdrawCertificates === true);
+      await deleteAccount({ ...deps(), documents: app.documents }, account, request.body.withdrawCertificates === true);
       app.accessCaches.forgetAccount(account.id);
       return {};
     },

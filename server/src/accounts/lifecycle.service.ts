@@ -1,11 +1,11 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config/config.js';
 import type { AccountLinkPurpose, Database } from '../db/types.js';
 import { type LinkMailKind, linkMail } from './link.mail.js';
 import type { Mailer } from '../mail/mailer.js';
+import type { DocumentStore } from '../files/document-store.js';
+import { certificatePdfKey } from '../certificates/certificate-pdfs.js';
 import { repositories, type Repositories } from '../db/repositories.js';
 import { hashPassword } from '../security/password.js';
 import { hashToken, newToken } from '../security/tokens.js';
@@ -99,7 +99,7 @@ export async function confirmEmail(deps: Pick<LifecycleDeps, 'db'>, token: strin
  * certificates outlive it, detached (see detachAccount), or withdrawn when the owner asks.
  */
 export async function deleteAccount(
-  deps: Pick<LifecycleDeps, 'db' | 'config' | 'log'>,
+  deps: Pick<LifecycleDeps, 'db' | 'log'> & { documents: DocumentStore },
   account: { id: number; email: string },
   withdrawCertificates: boolean,
 ): Promise<void> {
@@ -114,8 +114,8 @@ export async function deleteAccount(
     return detached;
   });
   for (const code of codes) {
-    await fs
-      .rm(path.join(deps.config.certificates.dir, `${code}.pdf`), { force: true })
+    await deps.documents
+      .remove(certificatePdfKey(code))
       .catch((error) => deps.log.warn({ err: error }, 'a stored certificate of a deleted account was not removed'));
   }
 }

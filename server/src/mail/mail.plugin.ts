@@ -28,7 +28,7 @@ declare module 'fastify' {
 export default fp<{ config: Config }>(
   async (app, { config }) => {
     const mailer = createMailer(config.mail);
-    const sender = new OutboxSender(app.db, mailer, config.dataDir, app.log);
+    const sender = new OutboxSender(app.db, mailer, app.documents, app.log);
     // On SQLite this process is the only writer; on PostgreSQL others may be writing right now.
     const minAge = config.database.kind === 'sqlite' ? 0 : 10 * 60_000;
     for (const folder of [config.mail.outboxDir, config.certificates.dir]) await removeLeftovers(folder, minAge);
@@ -47,5 +47,5 @@ export default fp<{ config: Config }>(
       mailer.close();
     });
   },
-  { name: 'mail', dependencies: ['db'] },
+  { name: 'mail', dependencies: ['db', 'media-store'] },
 );

@@ -1,20 +1,18 @@
 import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { GetObjectCommand, HeadObjectCommand, S3Client, S3ServiceException } from '@aws-sdk/client-s3';
+import { GetObjectCommand, HeadObjectCommand } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
 import type { S3Settings } from '../../config/config.js';
 import { notFound } from '../../errors.js';
 import { contentTypeOf } from './layout.js';
 import { rewritePlaylist } from './playlist.js';
+import { bucketKey, isMissingObject as isMissing, s3Client } from './s3-client.js';
 import { type MediaStore, videoKey } from './store.js';
 
 // S3 refuses pre-signed links that live longer than a week.
 const MAX_PRESIGN_SECONDS = 7 * 86_400;
-
-const isMissing = (error: unknown) =>
-  error instanceof S3ServiceException && (error.$metadata.httpStatusCode === 404 || error.name === 'NoSuchKey');
 
 /**
  * Course videos in an S3-compatible bucket. Playlists are read and answered by the server (so the
@@ -22,16 +20,8 @@ const isMissing = (error: unknown) =>
  * are fetched from the bucket by the player, through pre-signed addresses or the CDN.
  */
 export function s3MediaStore(settings: S3Settings): MediaStore {
-  const client = new S3Client({
-    region: settings.region,
-    endpoint: settings.endpoint,
-    forcePathStyle: settings.forcePathStyle,
-    credentials: settings.credentials,
-    // Checksums only where S3 demands them: S3-compatible servers do not all know the newer ones.
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-  });
-  const objectKey = (key: string) => (settings.prefix ? `${settings.prefix}/${key}` : key);
+  const client = s3Client(settings);
+  const objectKey = (key: string) => bucketKey(settings, key);
 
   const fileUrl = async (key: string, expires: number) => {
     if (settings.publicUrl) {
