@@ -129,7 +129,7 @@ describe('course videos in an S3-compatible bucket', () => {
     expect(await t.app.documents.get('certificates/0123456789ABCDEF.pdf')).toBeUndefined();
   });
 
-  it('links below a CDN address instead when MEDIA_PUBLIC_URL is set', async () => {
+  it('hands the pre-signed addresses out below the CDN when MEDIA_PUBLIC_URL is set, still expiring', async () => {
     const cdn = await start({ MEDIA_PUBLIC_URL: 'https://cdn.sorvanta.test/media/' });
     try {
       await loadFixtureCatalogue(cdn.app);
@@ -147,9 +147,26 @@ describe('course videos in an S3-compatible bucket', () => {
       const { expires, signature } = cdn.app.mediaSigner.sign({ accountId: viewer.accountId, videoId: 1201 });
       const answer = await get(cdn.app, `/media/v/${expires}/${signature}/${viewer.accountId}/1201/normal-540.mp4`);
       expect(answer.statusCode).toBe(302);
-      expect(answer.headers.location).toMatch(
+      const location = new URL(answer.headers.location as string);
+      expect(`${location.origin}${location.pathname}`).toMatch(
         /^https:\/\/cdn\.sorvanta\.test\/media\/courses\/videos\/video-1201-[0-9a-f]{12}\/normal-540\.mp4$/,
       );
+      expect(location.searchParams.get('X-Amz-Signature')).toMatch(/^[0-9a-f]{64}$/);
+      expect(Number(location.searchParams.get('X-Amz-Expires'))).toBeLessThanOrEqual(3600 + 1200);
+      // What the CDN caches lives no longer than the address: the bucket answers with this Expires.
+      expect(new Date(location.searchParams.get('response-expires')!).getTime()).toBeLessThanOrEqual(
+        (expires + 600) * 1000,
+      );
+      // Within one step the address stays the same, so the CDN's copy serves the next viewer too.
+      const again = await get(cdn.app, `/media/v/${expires}/${signature}/${viewer.accountId}/1201/normal-540.mp4`);
+      expect(again.headers.location).toBe(answer.headers.location);
+
+      // The CDN passes the request to the bucket unchanged, which answers it as any pre-signed one.
+      const forwarded = await fetch(
+        `${endpoint}/sorvanta-media${location.pathname.replace(/^\/media/, '')}${location.search}`,
+      );
+      expect(forwarded.status).toBe(200);
+      expect(forwarded.headers.get('content-type')).toBe('video/mp4');
     } finally {
       await cdn.close();
     }
