@@ -1,3 +1,4 @@
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, DEMO_DIR, loadConfig, REPO_ROOT } from '../src/config/config.js';
@@ -36,6 +37,21 @@ describe('settings', () => {
     // New media goes to the data folder; the committed demo media is only read beneath it.
     expect(config.mediaDir).toBe('/srv/sorvanta/media');
     expect(config.mediaFallbackDirs).toEqual(seeds ? [path.join(DEMO_DIR, 'media')] : []);
+  });
+
+  it.each([
+    ['one worker on SQLite', { WORKERS: '1' }, true, 'memory'],
+    ['several workers on SQLite', { WORKERS: '3' }, false, 'database'],
+    ['one worker on PostgreSQL', { WORKERS: '1', DATABASE_URL: 'postgres://u@db/sorvanta' }, false, 'database'],
+  ])(
+    'with %s, counts limits and cleans up after a crash as a process alone or among others',
+    (_name, env, sole, store) => {
+      expect(loadConfig(env)).toMatchObject({ soleProcess: sole, rateLimitStore: store });
+    },
+  );
+
+  it('runs one worker per core by default, at most four', () => {
+    expect(loadConfig({}).workers).toBe(Math.min(os.availableParallelism(), 4));
   });
 
   it('reads no demo media beneath a MEDIA_DIR that is given', () => {
@@ -98,6 +114,7 @@ describe('settings', () => {
     [{ MEDIA_PUBLIC_URL: 'https://cdn.example/' }, 'it needs MEDIA_STORE=s3://'],
     // Beyond a second a revoked token would keep working too long.
     [{ CACHE_MAX_AGE_MS: '5000' }, 'CACHE_MAX_AGE_MS must be between 0 and 1000'],
+    [{ WORKERS: '0' }, 'WORKERS must be between 1 and 64'],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);

@@ -43,8 +43,8 @@ export default fp<{ config: Config }>(
       documents: app.documents,
       log: app.log,
     });
-    // On SQLite this process is the only writer; on PostgreSQL others may be issuing one right now.
-    const orphanAge = config.database.kind === 'sqlite' ? 0 : 10 * 60_000;
+    // Alone on its database this process is the only writer; otherwise others may be issuing one right now.
+    const orphanAge = config.soleProcess ? 0 : 10 * 60_000;
     const orphans = await removeOrphanPdfs(app.db, app.documents, orphanAge);
     if (orphans > 0) app.log.info(`${orphans} certificate PDF(s) left without a certificate by a crash removed`);
 

@@ -5,6 +5,7 @@ import { type Env, flag, integer, text } from './env.js';
 import { type MailSettings, mailSettings } from './mail.js';
 import { type MediaSettings, mediaSettings } from './media.js';
 import { type NetworkSettings, networkSettings } from './network.js';
+import { type ProcessSettings, processSettings } from './processes.js';
 import { REPO_ROOT } from './paths.js';
 import { type RateLimitSettings, rateLimitSettings } from './rate-limits.js';
 import { type WebAppSettings, webAppSettings } from './web-app.js';
@@ -17,7 +18,14 @@ export type { RateLimitRule } from './rate-limits.js';
 
 /** Every setting of the server; each area's are read in its own file. */
 export interface Config
-  extends NetworkSettings, MediaSettings, WebAppSettings, MailSettings, AccountSettings, RateLimitSettings {
+  extends
+    NetworkSettings,
+    ProcessSettings,
+    MediaSettings,
+    WebAppSettings,
+    MailSettings,
+    AccountSettings,
+    RateLimitSettings {
   production: boolean;
   dataDir: string;
   database: DatabaseSettings;
@@ -43,11 +51,13 @@ export function loadConfig(env: Env = process.env): Config {
   const database = databaseSettings(env, dataDir);
   // Demo content never lands in a production or shared database unless asked for by name.
   const seedDemo = flag(env, 'SEED_DEMO') ?? (!production && database.kind === 'sqlite');
+  const processes = processSettings(env, database.kind);
   return {
     production,
     ...network,
     dataDir,
     database,
+    ...processes,
     ...mediaSettings(env, dataDir, seedDemo),
     ...webAppSettings(env),
     ...mailSettings(env, dataDir),
@@ -60,7 +70,7 @@ export function loadConfig(env: Env = process.env): Config {
       email: text(env, 'DEMO_EMAIL') ?? 'demo@sorvanta.test',
       password: text(env, 'DEMO_PASSWORD') ?? 'sorvanta-demo',
     },
-    ...rateLimitSettings(env, database.kind),
+    ...rateLimitSettings(env, processes.soleProcess),
     slowRequestMs: integer(env, 'SLOW_REQUEST_MS', 2000, 1, 600_000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
   };

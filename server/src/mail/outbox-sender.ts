@@ -52,7 +52,7 @@ export class OutboxSender {
   }
 
   /**
-   * Starts sending. `soleSender`: no other process sends from this outbox (SQLite), so claims
+   * Starts sending. `soleSender`: no other process sends from this outbox (SQLite, one worker), so claims
    * left by a crashed run are released at once instead of waiting for their lease to run out.
    */
   async start(soleSender: boolean): Promise<void> {
