@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { accountId, type CommandContext, findAccount, iso, UsageError } from '../cli/command-context.js';
 import { repositories } from '../db/repositories.js';
 import { HttpError } from '../errors.js';
-import { createDocumentStore } from '../files/document-store.js';
+import { openDocumentStore } from '../files/open-document-store.js';
 import { registerAccount } from './account.service.js';
 import { deleteAccount as deleteAccountAndData, issueLink } from './lifecycle.service.js';
 
@@ -28,7 +28,7 @@ export async function revokeTokens(ctx: CommandContext, email: string) {
 /** The owner of the account asked for it (by mail, say): the same deletion as from the app. */
 export async function deleteAccount(ctx: CommandContext, email: string, withdrawCertificates: boolean) {
   const account = await findAccount(ctx, email);
-  const documents = await createDocumentStore(ctx.config.mediaStore, ctx.config.dataDir);
+  const documents = await openDocumentStore(ctx.config.mediaStore, ctx.config.dataDir);
   await deleteAccountAndData({ db: ctx.db, documents, log: silentLog }, account, withdrawCertificates);
   ctx.out(
     `Deleted the account of ${email} and everything kept about it; its certificates ` +

@@ -1,6 +1,5 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { MediaStoreSettings } from '../config/config.js';
 import { writeFileDurably } from './durable.js';
 
 export interface StoredDocument {
@@ -64,12 +63,4 @@ export function localDocumentStore(root: string): DocumentStore {
       return found;
     },
   };
-}
-
-/** The bucket of the media when there is one, else the data folder. */
-export async function createDocumentStore(settings: MediaStoreSettings, dataDir: string): Promise<DocumentStore> {
-  if (settings.kind === 'local') return localDocumentStore(dataDir);
-  // The S3 client is large: loaded only by servers that use a bucket.
-  const { s3DocumentStore } = await import('../media/store/s3-documents.js');
-  return s3DocumentStore(settings);
 }

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { Config } from '../config/config.js';
-import { createDocumentStore, type DocumentStore } from '../files/document-store.js';
+import type { DocumentStore } from '../files/document-store.js';
+import { openDocumentStore } from '../files/open-document-store.js';
 import { createMediaStore, type MediaStore } from './store/media-store.js';
 import { type ManifestReader, manifestReader } from './store/manifests.js';
 
@@ -19,7 +20,7 @@ export default fp<{ config: Config }>(
     const store = await createMediaStore(config.mediaStore, config.mediaDir, config.mediaFallbackDirs);
     app.decorate('mediaStore', store);
     app.decorate('videoManifests', manifestReader(store));
-    app.decorate('documents', await createDocumentStore(config.mediaStore, config.dataDir));
+    app.decorate('documents', await openDocumentStore(config.mediaStore, config.dataDir));
   },
   { name: 'media-store' },
 );
