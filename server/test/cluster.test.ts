@@ -12,6 +12,7 @@ import {
   requestAlone,
   type RunningServer,
   startServerProcess,
+  untilEveryWorkerAnswered,
 } from './server-process.js';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -74,34 +75,34 @@ describe.each(backends)('several workers behind one port ($name)', (backend) => 
     const course = await api('courses/10', { headers: loggedIn() });
     expect(course.status).toBe(200);
     const link = new URL(JSON.parse(course.body).VideoFull.vimeoLink1080).pathname;
-    const statuses = [];
-    for (let i = 0; i < 6; i++) statuses.push((await requestAlone(server.url + link)).status);
-    expect(statuses).toEqual([200, 200, 200, 200, 200, 200]);
+    const statuses = await untilEveryWorkerAnswered(server, 2, '/media/v/', () => requestAlone(server.url + link));
+    expect(new Set(statuses)).toEqual(new Set([200]));
     expect(answeringProcesses(server, '/media/v/', 200).size).toBe(2);
   });
 
   it('counts failed logins of one account across the workers', async () => {
+    const guess = () => api('authentication/authenticate', { body: { username: email, password: 'guess' } });
     const statuses = [];
-    for (let i = 0; i < 6; i++) {
-      statuses.push(
-        (await api('authentication/authenticate', { body: { username: email, password: 'guess' } })).status,
-      );
-    }
+    for (let i = 0; i < 3; i++) statuses.push((await guess()).status);
+    statuses.push(...(await untilEveryWorkerAnswered(server, 2, '/api/authentication/authenticate', guess)));
     // Each worker alone would have allowed three failures: together they allow three in all.
-    expect(statuses).toEqual([400, 400, 400, 429, 429, 429]);
+    expect(statuses.slice(0, 4)).toEqual([400, 400, 400, 429]);
+    expect(new Set(statuses.slice(3))).toEqual(new Set([429]));
     expect(answeringProcesses(server, '/api/authentication/authenticate', 429).size).toBe(2);
   });
 
   it('stops a token on every worker once it is revoked on one', async () => {
+    const myCourses = () => api('account/mycourses', { headers: loggedIn() });
     // Every worker has the token's owner in its cache first.
-    for (let i = 0; i < 4; i++) expect((await api('account/mycourses', { headers: loggedIn() })).status).toBe(200);
+    expect(new Set(await untilEveryWorkerAnswered(server, 2, '/api/account/mycourses', myCourses))).toEqual(
+      new Set([200]),
+    );
     expect(answeringProcesses(server, '/api/account/mycourses', 200).size).toBe(2);
     expect((await api('account/logout-everywhere', { method: 'POST', headers: loggedIn() })).status).toBe(200);
     // The caches' bound on how late another process's change shows (CACHE_MAX_AGE_MS, 500 ms).
     await sleep(600);
-    const statuses = [];
-    for (let i = 0; i < 4; i++) statuses.push((await api('account/mycourses', { headers: loggedIn() })).status);
-    expect(statuses).toEqual([401, 401, 401, 401]);
+    const statuses = await untilEveryWorkerAnswered(server, 2, '/api/account/mycourses', myCourses);
+    expect(new Set(statuses)).toEqual(new Set([401]));
     expect(answeringProcesses(server, '/api/account/mycourses', 401).size).toBe(2);
   });
   it('starts a worker that died again, and closes every worker on SIGTERM', async () => {

@@ -107,3 +107,26 @@ export function listeningProcesses(server: RunningServer): Set<number> {
   }
   return pids;
 }
+
+/**
+ * Sends a request again and again, each on a connection of its own, until every one of `workers`
+ * logged an answer to it with the status of the latest (at most `tries` times): which worker takes
+ * a new connection depends on which is free. Answers the statuses, in order.
+ */
+export async function untilEveryWorkerAnswered(
+  server: RunningServer,
+  workers: number,
+  pathStart: string,
+  send: () => Promise<Answer>,
+  tries = 20,
+): Promise<number[]> {
+  const statuses: number[] = [];
+  for (let i = 0; i < tries; i++) {
+    const { status } = await send();
+    statuses.push(status);
+    // Its line is written once the answer is out.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    if (answeringProcesses(server, pathStart, status).size >= workers) break;
+  }
+  return statuses;
+}
