@@ -6,9 +6,13 @@ declare module 'autocannon' {
     duration?: number;
     headers?: Record<string, string>;
     workers?: number;
+    /** Sent in turn on each connection, in place of the url's path. */
+    requests?: { method?: string; path: string }[];
   }
   interface Result {
-    requests: { average: number };
+    requests: { average: number; total: number };
+    /** Seconds the run took. */
+    duration: number;
     latency: { p99: number };
     non2xx: number;
     errors: number;

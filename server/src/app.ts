@@ -77,9 +77,15 @@ function ensureMediaFolders(app: FastifyInstance, mediaDir: string) {
   }
 }
 
+export interface AppOptions {
+  config: Config;
+  /** Bring the schema up to date first (the default); a cluster's workers leave that to the primary. */
+  migrate?: boolean;
+}
+
 /** The whole service as one plugin: outside plugins, then our own, then the routes. */
-export default fp<{ config: Config }>(
-  async (app, { config }) => {
+export default fp<AppOptions>(
+  async (app, { config, migrate = true }) => {
     app.decorate('config', config);
     hashPool.configure(config.hashing.concurrency, config.hashing.queue);
     app.setValidatorCompiler(validatorCompiler);
@@ -92,7 +98,7 @@ export default fp<{ config: Config }>(
 
     await app.register(errors);
     await app.register(mediaStore, { config });
-    await app.register(db, { config });
+    await app.register(db, { config, migrate });
     await app.register(auth);
     await app.register(serverKeys, { config });
     await app.register(mediaSigning, { config });

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { removeOrphanPdfs } from '../src/certificates/certificate-pdfs.js';
 import { formatCertificateDate } from '../src/certificates/wording.js';
 import { runAdmin } from '../src/cli/admin.js';
 import {
@@ -318,14 +319,32 @@ describe.each(backends)('certificates on $name', (backend) => {
 });
 
 describe('leftovers of a crash', () => {
+  const stored = {
+    name: 'Dana Example',
+    coursesKey: '10',
+    courseCount: 1,
+    performers: ['Anna Lee'],
+    issuedAt: Date.now(),
+    code: '0123456789ABCDEF',
+  };
+
   it('are removed at start on SQLite, finished files kept', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-crash-'));
-    for (const folder of ['outbox', 'certificates']) fs.mkdirSync(path.join(dataDir, folder));
+    const database = { DATA_DIR: dataDir, DATABASE_URL: path.join(dataDir, 'kept.sqlite') };
+    // The certificate the finished PDF belongs to, stored by an earlier run.
+    const before = await build({ name: 'sqlite' }, database);
+    const { accountId } = await signUp(before.app);
+    await before.app.repos.certificates.createOrFind({ ...stored, accountId });
+    await before.close();
+
+    for (const folder of ['outbox', 'certificates']) fs.mkdirSync(path.join(dataDir, folder), { recursive: true });
     const kept = path.join(dataDir, 'certificates', '0123456789ABCDEF.pdf');
     fs.writeFileSync(kept, '%PDF-');
     fs.writeFileSync(path.join(dataDir, 'certificates', '0123456789ABCDEF.pdf.1a2b3c4d.part'), '%PD');
+    // Written just before the process ended, its certificate never stored: it holds a typed name.
+    fs.writeFileSync(path.join(dataDir, 'certificates', 'FEDCBA9876543210.pdf'), '%PDF-');
     fs.writeFileSync(path.join(dataDir, 'outbox', 'outbox-0000000001.eml.5e6f7a8b.part'), 'To: a');
-    const t = await build({ name: 'sqlite' }, { DATA_DIR: dataDir });
+    const t = await build({ name: 'sqlite' }, database);
     try {
       expect(fs.readdirSync(path.join(dataDir, 'outbox'))).toEqual([]);
       expect(fs.readdirSync(path.join(dataDir, 'certificates'))).toEqual([path.basename(kept)]);
@@ -333,4 +352,34 @@ describe('leftovers of a crash', () => {
       await t.close();
     }
   });
+
+  it.each(backends)(
+    'leave no PDF without its certificate, sparing those another process may yet store ($name)',
+    async (backend) => {
+      const t = await build(backend);
+      try {
+        const { accountId } = await signUp(t.app);
+        await t.app.repos.certificates.createOrFind({ ...stored, accountId });
+        const now = Date.now();
+        const pdf = Buffer.from('%PDF-');
+        for (const code of ['0123456789ABCDEF', 'FEDCBA9876543210', '00000000000YOUNG']) {
+          await t.app.documents.put(`certificates/${code}.pdf`, pdf, 'application/pdf');
+        }
+        const young = path.join(t.config.dataDir, 'certificates', '00000000000YOUNG.pdf');
+        const old = new Date(now - 3600_000);
+        for (const code of ['0123456789ABCDEF', 'FEDCBA9876543210']) {
+          fs.utimesSync(path.join(t.config.dataDir, 'certificates', `${code}.pdf`), old, old);
+        }
+        fs.utimesSync(young, new Date(now - 60_000), new Date(now - 60_000));
+
+        expect(await removeOrphanPdfs(t.app.db, t.app.documents, 10 * 60_000, now)).toBe(1);
+        expect((await t.app.documents.list('certificates')).map((file) => file.key).sort()).toEqual([
+          'certificates/00000000000YOUNG.pdf',
+          'certificates/0123456789ABCDEF.pdf',
+        ]);
+      } finally {
+        await t.close();
+      }
+    },
+  );
 });

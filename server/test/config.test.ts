@@ -1,9 +1,7 @@
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { ConfigError, DEMO_DIR, loadConfig, REPO_ROOT } from '../src/config/config.js';
-import { resolveSigningKey } from '../src/media/media-signing.plugin.js';
 
 describe('settings', () => {
   it('has working defaults for a development machine', () => {
@@ -39,6 +37,21 @@ describe('settings', () => {
     // New media goes to the data folder; the committed demo media is only read beneath it.
     expect(config.mediaDir).toBe('/srv/sorvanta/media');
     expect(config.mediaFallbackDirs).toEqual(seeds ? [path.join(DEMO_DIR, 'media')] : []);
+  });
+
+  it.each([
+    ['one worker on SQLite', { WORKERS: '1' }, true, 'memory'],
+    ['several workers on SQLite', { WORKERS: '3' }, false, 'database'],
+    ['one worker on PostgreSQL', { WORKERS: '1', DATABASE_URL: 'postgres://u@db/sorvanta' }, false, 'database'],
+  ])(
+    'with %s, counts limits and cleans up after a crash as a process alone or among others',
+    (_name, env, sole, store) => {
+      expect(loadConfig(env)).toMatchObject({ soleProcess: sole, rateLimitStore: store });
+    },
+  );
+
+  it('runs one worker per core by default, at most four', () => {
+    expect(loadConfig({}).workers).toBe(Math.min(os.availableParallelism(), 4));
   });
 
   it('reads no demo media beneath a MEDIA_DIR that is given', () => {
@@ -102,24 +115,9 @@ describe('settings', () => {
     [{ MEDIA_PUBLIC_URL: 'https://cdn.example/' }, 'it needs MEDIA_STORE=s3://'],
     // Beyond a second a revoked token would keep working too long.
     [{ CACHE_MAX_AGE_MS: '5000' }, 'CACHE_MAX_AGE_MS must be between 0 and 1000'],
+    [{ WORKERS: '0' }, 'WORKERS must be between 1 and 64'],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(ConfigError);
     expect(() => loadConfig(env)).toThrow(message);
-  });
-
-  it('generates the media-signing key once, readable by its owner only', async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-key-'));
-    try {
-      const config = loadConfig({ DATA_DIR: dataDir });
-      const key = await resolveSigningKey(config);
-      expect(key).toMatch(/^[\w-]{43}$/);
-      expect(await resolveSigningKey(config)).toBe(key);
-      expect(fs.statSync(path.join(dataDir, 'media-signing.key')).mode & 0o777).toBe(0o600);
-      expect(await resolveSigningKey(loadConfig({ DATA_DIR: dataDir, MEDIA_SIGNING_KEY: 'k'.repeat(40) }))).toBe(
-        'k'.repeat(40),
-      );
-    } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
   });
 });

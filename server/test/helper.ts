@@ -120,6 +120,8 @@ export async function build(backend: Backend, env: Record<string, string> = {}):
     PUBLIC_URL: 'http://sorvanta.test',
     SEED_DEMO: 'false',
     SCRYPT_LOG_N: '10',
+    // The server as one process, which each test's app is.
+    WORKERS: '1',
     LOG_LEVEL: 'silent',
     MEDIA_SIGNING_KEY: 'a-test-signing-key-of-enough-length-0123456789',
     RATE_LOGIN_PER_ADDRESS: '1000',

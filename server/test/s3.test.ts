@@ -142,7 +142,24 @@ describe('course videos in an S3-compatible bucket', () => {
     }
   });
 
-  it('links below a CDN address instead when MEDIA_PUBLIC_URL is set', async () => {
+  it('keeps the documents mails carry in the bucket, below the prefix, out of the data folder', async () => {
+    const pdf = Buffer.from('%PDF- a stored certificate');
+    await t.app.documents.put('certificates/0123456789ABCDEF.pdf', pdf, 'application/pdf');
+    const object = await fetch(`${endpoint}/sorvanta-media/courses/certificates/0123456789ABCDEF.pdf`);
+    expect(object.headers.get('content-type')).toBe('application/pdf');
+    expect(Buffer.from(await object.arrayBuffer()).equals(pdf)).toBe(true);
+    expect(fs.existsSync(path.join(t.config.dataDir, 'certificates'))).toBe(false);
+
+    expect((await t.app.documents.get('certificates/0123456789ABCDEF.pdf'))?.equals(pdf)).toBe(true);
+    expect(await t.app.documents.list('certificates')).toEqual([
+      { key: 'certificates/0123456789ABCDEF.pdf', modifiedAt: expect.any(Number) },
+    ]);
+    await t.app.documents.remove('certificates/0123456789ABCDEF.pdf');
+    expect(await t.app.documents.has('certificates/0123456789ABCDEF.pdf')).toBe(false);
+    expect(await t.app.documents.get('certificates/0123456789ABCDEF.pdf')).toBeUndefined();
+  });
+
+  it('hands the pre-signed addresses out below the CDN when MEDIA_PUBLIC_URL is set, still expiring', async () => {
     const cdn = await start({ MEDIA_PUBLIC_URL: 'https://cdn.sorvanta.test/media/' });
     try {
       await loadFixtureCatalogue(cdn.app);
@@ -160,9 +177,26 @@ describe('course videos in an S3-compatible bucket', () => {
       const { expires, signature } = cdn.app.mediaSigner.sign({ accountId: viewer.accountId, videoId: 1201 });
       const answer = await get(cdn.app, `/media/v/${expires}/${signature}/${viewer.accountId}/1201/normal-540.mp4`);
       expect(answer.statusCode).toBe(302);
-      expect(answer.headers.location).toMatch(
+      const location = new URL(answer.headers.location as string);
+      expect(`${location.origin}${location.pathname}`).toMatch(
         /^https:\/\/cdn\.sorvanta\.test\/media\/courses\/videos\/video-1201-[0-9a-f]{12}\/normal-540\.mp4$/,
       );
+      expect(location.searchParams.get('X-Amz-Signature')).toMatch(/^[0-9a-f]{64}$/);
+      expect(Number(location.searchParams.get('X-Amz-Expires'))).toBeLessThanOrEqual(3600 + 1200);
+      // What the CDN caches lives no longer than the address: the bucket answers with this Expires.
+      expect(new Date(location.searchParams.get('response-expires')!).getTime()).toBeLessThanOrEqual(
+        (expires + 600) * 1000,
+      );
+      // Within one step the address stays the same, so the CDN's copy serves the next viewer too.
+      const again = await get(cdn.app, `/media/v/${expires}/${signature}/${viewer.accountId}/1201/normal-540.mp4`);
+      expect(again.headers.location).toBe(answer.headers.location);
+
+      // The CDN passes the request to the bucket unchanged, which answers it as any pre-signed one.
+      const forwarded = await fetch(
+        `${endpoint}/sorvanta-media${location.pathname.replace(/^\/media/, '')}${location.search}`,
+      );
+      expect(forwarded.status).toBe(200);
+      expect(forwarded.headers.get('content-type')).toBe('video/mp4');
     } finally {
       await cdn.close();
     }

@@ -39,6 +39,8 @@ export async function startServer(port: number, env: Record<string, string>): Pr
     HOST: '127.0.0.1',
     PORT: String(port),
     LOG_LEVEL: 'warn',
+    // One process, which a signal such as kill -9 ends whole, unless a script asks for workers.
+    WORKERS: '1',
     ...env,
   });
   const url = `http://127.0.0.1:${port}`;

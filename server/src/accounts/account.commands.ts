@@ -4,6 +4,7 @@ import { repositories } from '../db/repositories.js';
 import { HttpError } from '../errors.js';
 import { databaseStore } from '../security/counter-store.js';
 import { serverKeys } from '../security/server-keys.js';
+import { openDocumentStore } from '../files/open-document-store.js';
 import { registerAccount } from './account.service.js';
 import { deleteAccount as deleteAccountAndData, issueLink } from './lifecycle.service.js';
 
@@ -30,8 +31,9 @@ export async function revokeTokens(ctx: CommandContext, email: string) {
 export async function deleteAccount(ctx: CommandContext, email: string, withdrawCertificates: boolean) {
   const account = await findAccount(ctx, email);
   // The counters a running server keeps in the database; those in a server's memory expire there.
-  const counters = databaseStore(ctx.db, (await serverKeys(ctx.config)).counters);
-  const deps = { db: ctx.db, config: ctx.config, log: silentLog, forgetCounters: counters.forget };
+  const counters = databaseStore(ctx.db, (await serverKeys(ctx.config, ctx.db)).counters);
+  const documents = await openDocumentStore(ctx.config.mediaStore, ctx.config.dataDir);
+  const deps = { db: ctx.db, config: ctx.config, log: silentLog, forgetCounters: counters.forget, documents };
   await deleteAccountAndData(deps, account, withdrawCertificates);
   ctx.out(
     `Deleted the account of ${email} and everything kept about it; its certificates ` +

@@ -150,7 +150,11 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     async (request) => {
       const account = await withCurrentPassword(request, request.body.password);
       const forgetCounters = rateLimits.forget;
-      await deleteAccount({ ...deps(), forgetCounters }, account, request.body.withdrawCertificates === true);
+      await deleteAccount(
+        { ...deps(), forgetCounters, documents: app.documents },
+        account,
+        request.body.withdrawCertificates === true,
+      );
       app.accessCaches.forgetAccount(account.id);
       return {};
     },

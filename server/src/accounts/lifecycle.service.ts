@@ -1,11 +1,11 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Config } from '../config/config.js';
 import type { AccountLinkPurpose, Database } from '../db/types.js';
 import { type LinkMailKind, linkMail } from './link.mail.js';
 import type { MailOutbox } from '../mail/mail.plugin.js';
+import type { DocumentStore } from '../files/document-store.js';
+import { certificatePdfKey } from '../certificates/certificate-pdfs.js';
 import { repositories, type Repositories } from '../db/repositories.js';
 import { hashPassword } from '../security/password.js';
 import { hashToken, newToken } from '../security/tokens.js';
@@ -135,7 +135,10 @@ export async function confirmEmail(deps: Pick<LifecycleDeps, 'db'>, token: strin
  * certificates outlive it, detached (see detachAccount), or withdrawn when the owner asks.
  */
 export async function deleteAccount(
-  deps: Pick<LifecycleDeps, 'db' | 'config' | 'log'> & { forgetCounters(owners: string[]): Promise<void> },
+  deps: Pick<LifecycleDeps, 'db' | 'config' | 'log'> & {
+    forgetCounters(owners: string[]): Promise<void>;
+    documents: DocumentStore;
+  },
   account: { id: number; email: string },
   withdrawCertificates: boolean,
 ): Promise<void> {
@@ -152,8 +155,8 @@ export async function deleteAccount(
   // Its rate-limit counters name its address: they go too, rather than lingering until they expire.
   await deps.forgetCounters(ownersOf(account));
   for (const code of codes) {
-    await fs
-      .rm(path.join(deps.config.certificates.dir, `${code}.pdf`), { force: true })
+    await deps.documents
+      .remove(certificatePdfKey(code))
       .catch((error) => deps.log.warn({ err: error }, 'a stored certificate of a deleted account was not removed'));
   }
 }

@@ -11,6 +11,7 @@ import {
 } from './certificate.service.js';
 import type { Certificate } from './certificate.repository.js';
 import type { ReadContext } from '../catalogue/read-context.js';
+import { removeOrphanPdfs } from './certificate-pdfs.js';
 
 export interface Certificates {
   /** Handles one request in full; see requestCertificate. */
@@ -43,8 +44,14 @@ export default fp<{ config: Config }>(
       repos: app.repos,
       outbox: app.mailOutbox,
       config,
+      documents: app.documents,
       log: app.log,
     });
+    // Alone on its database this process is the only writer; otherwise others may be issuing one right now.
+    const orphanAge = config.soleProcess ? 0 : 10 * 60_000;
+    const orphans = await removeOrphanPdfs(app.db, app.documents, orphanAge);
+    if (orphans > 0) app.log.info(`${orphans} certificate PDF(s) left without a certificate by a crash removed`);
+
     app.mailOutbox.onSent(CERTIFICATE_MAIL, async (certificateId, sentAt, db) => {
       if (certificateId !== null) await repositories(db).certificates.markSent(certificateId, sentAt);
     });
@@ -69,5 +76,5 @@ export default fp<{ config: Config }>(
         .catch((error) => app.log.error({ err: error }, 'fulfilling pending certificate requests failed'));
     });
   },
-  { name: 'certificates', dependencies: ['db', 'mail', 'media-signing'] },
+  { name: 'certificates', dependencies: ['db', 'mail', 'media-signing', 'media-store'] },
 );

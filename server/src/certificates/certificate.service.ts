@@ -1,6 +1,5 @@
 import { compareCodeUnits } from '@sorvanta/common';
 import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import { newCheckCode } from './code.js';
 import { renderCertificate } from './render.js';
@@ -9,8 +8,9 @@ import { type Kysely, SqliteAdapter } from 'kysely';
 import type { CertificationRequestStatus, Database } from '../db/types.js';
 import { isUniqueViolation } from '../db/connect.js';
 import { conflict, HttpError, tooManyRequests } from '../errors.js';
-import { writeFileDurably } from '../files/durable.js';
+import type { DocumentStore } from '../files/document-store.js';
 import { certificateMail } from './certificate.mail.js';
+import { certificatePdfKey } from './certificate-pdfs.js';
 import type { MailOutbox } from '../mail/mail.plugin.js';
 import type { Certificate, NewCertificate } from './certificate.repository.js';
 import { type Repositories, repositories } from '../db/repositories.js';
@@ -21,7 +21,8 @@ export interface CertificateDeps {
   db: Kysely<Database>;
   repos: Repositories;
   outbox: MailOutbox;
-  config: Pick<Config, 'publicUrl' | 'certificates' | 'dataDir'>;
+  config: Pick<Config, 'publicUrl' | 'certificates'>;
+  documents: DocumentStore;
   log: FastifyBaseLogger;
 }
 
@@ -70,27 +71,21 @@ function readLogo(deps: CertificateDeps): Promise<Buffer | undefined> {
   return logo;
 }
 
-const pdfFile = (deps: CertificateDeps, code: string) => path.join(deps.config.certificates.dir, `${code}.pdf`);
-
-/** The PDF's place relative to the data folder, as the outbox names attachments. */
-const pdfAttachmentPath = (deps: CertificateDeps, code: string) =>
-  path.relative(deps.config.dataDir, pdfFile(deps, code));
-
-/** Renders a certificate's PDF and puts it on disk for good (flushed) unless it is there already. */
+/** Renders a certificate's PDF and stores it for good unless it is there already. */
 async function storePdf(deps: CertificateDeps, certificate: NewCertificate | Certificate): Promise<void> {
-  const file = pdfFile(deps, certificate.code);
-  if (await fs.stat(file).catch(() => undefined)) return;
+  const key = certificatePdfKey(certificate.code);
+  if (await deps.documents.has(key)) return;
   const pdf = await renderCertificate(
     { ...certificate, checkUrl: checkUrl(deps.config.publicUrl, certificate.code) },
     await readLogo(deps),
   );
-  await writeFileDurably(file, pdf);
+  await deps.documents.put(key, pdf, 'application/pdf');
 }
 
 /** The stored PDF of a certificate, rendered and stored first when it is not there yet. */
 export async function certificatePdf(deps: CertificateDeps, certificate: Certificate): Promise<Buffer> {
   await storePdf(deps, certificate);
-  return fs.readFile(pdfFile(deps, certificate.code));
+  return (await deps.documents.get(certificatePdfKey(certificate.code)))!;
 }
 
 /**
@@ -130,7 +125,7 @@ async function recordAndQueue(
           {
             filename: `sorvanta-certificate-${stored.code}.pdf`,
             contentType: 'application/pdf',
-            file: pdfAttachmentPath(deps, stored.code),
+            file: certificatePdfKey(stored.code),
           },
         ],
       });
@@ -194,7 +189,7 @@ async function fulfil(
       outcome = await recordAndQueue(deps, request, again);
     }
     // A simultaneous request stored the same certificate first: this PDF under our code is not needed.
-    if (outcome.certificate.code !== fresh.code) await fs.rm(pdfFile(deps, fresh.code), { force: true });
+    if (outcome.certificate.code !== fresh.code) await deps.documents.remove(certificatePdfKey(fresh.code));
   }
   deps.outbox.kick();
   return outcome;

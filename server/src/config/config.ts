@@ -5,6 +5,7 @@ import { type Env, flag, integer, text } from './env.js';
 import { type MailSettings, mailSettings } from './mail.js';
 import { type MediaSettings, mediaSettings } from './media.js';
 import { type NetworkSettings, networkSettings } from './network.js';
+import { type ProcessSettings, processSettings } from './processes.js';
 import { REPO_ROOT } from './paths.js';
 import { type RateLimitSettings, rateLimitSettings } from './rate-limits.js';
 import { type StudioSettings, studioSettings } from './studio.js';
@@ -20,6 +21,7 @@ export type { RateLimitRule } from './rate-limits.js';
 export interface Config
   extends
     NetworkSettings,
+    ProcessSettings,
     MediaSettings,
     WebAppSettings,
     MailSettings,
@@ -51,11 +53,13 @@ export function loadConfig(env: Env = process.env): Config {
   const database = databaseSettings(env, dataDir);
   // Demo content never lands in a production or shared database unless asked for by name.
   const seedDemo = flag(env, 'SEED_DEMO') ?? (!production && database.kind === 'sqlite');
+  const processes = processSettings(env, database.kind);
   return {
     production,
     ...network,
     dataDir,
     database,
+    ...processes,
     ...mediaSettings(env, dataDir, seedDemo),
     ...webAppSettings(env),
     ...mailSettings(env, dataDir),
@@ -68,7 +72,7 @@ export function loadConfig(env: Env = process.env): Config {
       email: text(env, 'DEMO_EMAIL') ?? 'demo@sorvanta.test',
       password: text(env, 'DEMO_PASSWORD') ?? 'sorvanta-demo',
     },
-    ...rateLimitSettings(env, database.kind),
+    ...rateLimitSettings(env, processes.soleProcess),
     ...studioSettings(env, path.join(REPO_ROOT, 'studio', 'dist')),
     slowRequestMs: integer(env, 'SLOW_REQUEST_MS', 2000, 1, 600_000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',

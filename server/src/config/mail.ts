@@ -10,7 +10,7 @@ export interface MailSettings {
     outboxDir: string;
   };
   certificates: {
-    /** Where each issued certificate is kept as <code>.pdf. */
+    /** Where each issued certificate is kept as <code>.pdf while the media store is the local one. */
     dir: string;
     /** The picture at the head of the certificate; left out when the file is missing. */
     logoFile: string;

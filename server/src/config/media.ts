@@ -12,7 +12,7 @@ export interface S3Settings {
   forcePathStyle: boolean;
   /** Taken from the usual AWS settings when absent. */
   credentials?: { accessKeyId: string; secretAccessKey: string };
-  /** A CDN in front of the bucket: files are linked below this address instead of pre-signed. */
+  /** A CDN in front of the bucket: the pre-signed addresses are handed out below this address. */
   publicUrl?: string;
 }
 

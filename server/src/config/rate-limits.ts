@@ -1,4 +1,3 @@
-import type { DatabaseKind } from './database.js';
 import { ConfigError, type Env, integer, text } from './env.js';
 
 export interface RateLimitRule {
@@ -39,14 +38,15 @@ export interface RateLimitSettings {
   rateLimitStore: 'memory' | 'database';
 }
 
-function rateLimitStore(env: Env, database: DatabaseKind): 'memory' | 'database' {
+/** `soleProcess`: no other process counts on this database, so its memory is enough. */
+function rateLimitStore(env: Env, soleProcess: boolean): 'memory' | 'database' {
   const raw = text(env, 'RATE_LIMIT_STORE')?.toLowerCase();
-  if (raw === undefined) return database === 'postgres' ? 'database' : 'memory';
+  if (raw === undefined) return soleProcess ? 'memory' : 'database';
   if (raw !== 'memory' && raw !== 'database') throw new ConfigError('RATE_LIMIT_STORE must be memory or database');
   return raw;
 }
 
-export function rateLimitSettings(env: Env, database: DatabaseKind): RateLimitSettings {
+export function rateLimitSettings(env: Env, soleProcess: boolean): RateLimitSettings {
   const windowSeconds = integer(env, 'RATE_LIMIT_WINDOW_SECONDS', 900, 1, 86_400);
   const rule = (name: string, fallback: number): RateLimitRule => ({
     max: integer(env, name, fallback, 1, 1_000_000),
@@ -70,6 +70,6 @@ export function rateLimitSettings(env: Env, database: DatabaseKind): RateLimitSe
       studioSignInFailuresPerAccount: rule('RATE_STUDIO_SIGNIN_FAILURES_PER_ACCOUNT', 5),
       poseScoreWritesPerAccount: rule('RATE_POSE_SCORE_WRITES_PER_ACCOUNT', 120),
     },
-    rateLimitStore: rateLimitStore(env, database),
+    rateLimitStore: rateLimitStore(env, soleProcess),
   };
 }

@@ -210,6 +210,13 @@ export interface RateCountersTable {
   owner: string | null;
 }
 
+/** A secret shared by every process on the database, made once. */
+export interface DeploymentSecretsTable {
+  name: string;
+  value: string;
+  createdAt: number;
+}
+
 export type OfflinePackQuality = 540 | 720;
 
 /** A course downloaded for offline use: when the account may keep playing it without asking again. */
@@ -354,6 +361,7 @@ export interface Database {
   certificates: CertificatesTable;
   mailOutbox: MailOutboxTable;
   rateCounters: RateCountersTable;
+  deploymentSecrets: DeploymentSecretsTable;
   offlinePacks: OfflinePacksTable;
   practiceSections: PracticeSectionsTable;
   practiceNotes: PracticeNotesTable;

@@ -33,9 +33,9 @@ declare module 'fastify' {
 export default fp<{ config: Config }>(
   async (app, { config }) => {
     const mailer = createMailer(config.mail);
-    const sender = new OutboxSender(app.db, mailer, config.dataDir, app.log);
-    // On SQLite this process is the only writer; on PostgreSQL others may be writing right now.
-    const minAge = config.database.kind === 'sqlite' ? 0 : 10 * 60_000;
+    const sender = new OutboxSender(app.db, mailer, app.documents, app.log);
+    // Alone on its database this process is the only writer; otherwise others may be writing right now.
+    const minAge = config.soleProcess ? 0 : 10 * 60_000;
     for (const folder of [config.mail.outboxDir, config.certificates.dir]) await removeLeftovers(folder, minAge);
 
     app.decorate('mailer', mailer);
@@ -47,11 +47,11 @@ export default fp<{ config: Config }>(
       drain: () => sender.drain(),
     } satisfies MailOutbox);
     // Sending starts once the server listens, and picks up whatever a crash left unsent.
-    app.addHook('onListen', async () => sender.start(config.database.kind === 'sqlite'));
+    app.addHook('onListen', async () => sender.start(config.soleProcess));
     app.addHook('onClose', async () => {
       await sender.stop();
       mailer.close();
     });
   },
-  { name: 'mail', dependencies: ['db'] },
+  { name: 'mail', dependencies: ['db', 'media-store'] },
 );

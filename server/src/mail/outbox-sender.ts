@@ -1,8 +1,7 @@
-import fs from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { Database, Executor, OutboxRow } from '../db/types.js';
+import type { DocumentStore } from '../files/document-store.js';
 import type { Mailer } from './mailer.js';
 import { type OutboxAttachment, outboxRepository } from './outbox.repository.js';
 
@@ -47,7 +46,7 @@ export class OutboxSender {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly mailer: Mailer,
-    private readonly dataDir: string,
+    private readonly documents: DocumentStore,
     private readonly log: FastifyBaseLogger,
     private readonly timing: SenderTiming = DEFAULT_TIMING,
   ) {}
@@ -61,7 +60,7 @@ export class OutboxSender {
   }
 
   /**
-   * Starts sending. `soleSender`: no other process sends from this outbox (SQLite), so claims
+   * Starts sending. `soleSender`: no other process sends from this outbox (SQLite, one worker), so claims
    * left by a crashed run are released at once instead of waiting for their lease to run out.
    */
   async start(soleSender: boolean): Promise<void> {
@@ -131,7 +130,7 @@ export class OutboxSender {
         (JSON.parse(row.attachments) as OutboxAttachment[]).map(async (attachment) => ({
           filename: attachment.filename,
           contentType: attachment.contentType,
-          content: await fs.readFile(this.inDataDir(attachment.file)),
+          content: await this.attachment(attachment.file),
         })),
       );
       const finish = this.finishers.get(row.kind) ?? ((part: string) => part);
@@ -166,10 +165,10 @@ export class OutboxSender {
     return true;
   }
 
-  private inDataDir(file: string): string {
-    const resolved = path.resolve(this.dataDir, file);
-    if (!resolved.startsWith(path.resolve(this.dataDir) + path.sep))
-      throw new Error('an attachment lies outside the data folder');
-    return resolved;
+  private async attachment(key: string): Promise<Buffer> {
+    const content = await this.documents.get(key);
+    // Retried like a refusal of the mail server: a certificate mail never goes out without its PDF.
+    if (content === undefined) throw new Error(`the attachment ${key} is missing`);
+    return content;
   }
 }

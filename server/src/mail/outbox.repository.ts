@@ -4,7 +4,7 @@ import type { Executor, OutboxRow } from '../db/types.js';
 export interface OutboxAttachment {
   filename: string;
   contentType: string;
-  /** Relative to the data folder. */
+  /** Its key in the document store (for the local store: its path relative to the data folder). */
   file: string;
 }
 

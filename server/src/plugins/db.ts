@@ -18,12 +18,12 @@ declare module 'fastify' {
   }
 }
 
-/** Opens the database, brings its schema up to date and hands out the repositories and the catalogue. */
-export default fp<{ config: Config }>(
-  async (app, { config }) => {
+/** Opens the database, brings its schema up to date (unless told it is) and hands out the repositories and the catalogue. */
+export default fp<{ config: Config; migrate: boolean }>(
+  async (app, { config, migrate }) => {
     const db = openDatabase(config.database);
     try {
-      await migrateToLatest(db);
+      if (migrate) await migrateToLatest(db);
     } catch (error) {
       await db.destroy();
       throw error;

@@ -36,7 +36,7 @@ declare module 'fastify' {
 
 /**
  * The limits' counters live in this process's memory on a single server, and in the database
- * (RATE_LIMIT_STORE=database, the default on PostgreSQL) when several processes share it, so
+ * (RATE_LIMIT_STORE=database, the default on PostgreSQL and with several workers) when several processes share it, so
  * that a client cannot multiply its attempts by the number of processes.
  */
 export default fp<{ config: Config }>(

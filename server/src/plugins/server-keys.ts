@@ -8,10 +8,10 @@ declare module 'fastify' {
   }
 }
 
-/** The keys every process on the same data folder (or SERVER_SECRET) shares. */
+/** The keys every process on the same database (or with the same SERVER_SECRET) shares. */
 export default fp<{ config: Config }>(
   async (app, { config }) => {
-    app.decorate('serverKeys', await serverKeys(config));
+    app.decorate('serverKeys', await serverKeys(config, app.db));
   },
-  { name: 'server-keys' },
+  { name: 'server-keys', dependencies: ['db'] },
 );

@@ -1,28 +1,35 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Executor } from '../db/types.js';
+import { sharedSecret } from './deployment-secrets.js';
 
-/**
- * The secret given in a setting, else the one kept in a file of the data folder, else a new one
- * stored there (readable by the server's user only). Every process on the same data folder gets
- * the same one, and it survives restarts. Never logged.
- */
-export async function keptSecret(dataDir: string, fileName: string, configured?: string): Promise<string> {
-  if (configured) return configured;
-  const file = path.join(dataDir, fileName);
+export interface KeptSecret {
+  /** Its name in the database. */
+  name: string;
+  /** The setting's value, when the operator gave one: it always wins. */
+  configured?: string;
+  /** Where a version that kept it in the data folder left it, to be taken over. */
+  legacyFile?: { dataDir: string; fileName: string };
+}
+
+async function readLegacy(file: KeptSecret['legacyFile']): Promise<string | undefined> {
+  if (!file) return undefined;
   try {
-    return (await fs.readFile(file, 'utf8')).trim();
+    return (await fs.readFile(path.join(file.dataDir, file.fileName), 'utf8')).trim() || undefined;
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
-  await fs.mkdir(dataDir, { recursive: true });
-  const secret = randomBytes(32).toString('base64url');
-  try {
-    await fs.writeFile(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
-    return secret;
-  } catch (error) {
-    // Another process made it first: use theirs.
-    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return (await fs.readFile(file, 'utf8')).trim();
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
     throw error;
   }
+}
+
+/**
+ * A secret every process of the deployment shares, on any machine: the setting, else the one kept
+ * in the database, made once by whichever process comes first. A secret an older version kept in
+ * the data folder is the one stored, so what it signed or sealed stays valid. Never logged.
+ */
+export async function keptSecret(db: Executor, secret: KeptSecret): Promise<string> {
+  if (secret.configured) return secret.configured;
+  const candidate = (await readLegacy(secret.legacyFile)) ?? randomBytes(32).toString('base64url');
+  return sharedSecret(db, secret.name, candidate);
 }

@@ -45,7 +45,13 @@ export default fp<{ config: Config }>(
     app.decorateRequest('staff', null);
     app.decorate(
       'secondFactorKeys',
-      secondFactorKeys(await keptSecret(config.dataDir, 'studio-factor.key', config.studio.factorKey)),
+      secondFactorKeys(
+        await keptSecret(app.db, {
+          name: 'studio-factor-key',
+          configured: config.studio.factorKey,
+          legacyFile: { dataDir: config.dataDir, fileName: 'studio-factor.key' },
+        }),
+      ),
     );
 
     async function session(request: FastifyRequest): Promise<StaffSession> {

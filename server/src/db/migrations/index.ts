@@ -13,6 +13,7 @@ import * as rateCounterOwners from './0012-rate-counter-owners.js';
 import * as studioStaff from './0014-studio-staff.js';
 import * as ingestJobs from './0015-ingest-jobs.js';
 import * as poseScores from './0013-pose-scores.js';
+import * as deploymentSecrets from './0011-deployment-secrets.js';
 
 // Listed by hand rather than read from the folder, so the set is fixed at build time.
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '0014-studio-staff': studioStaff,
   '0015-ingest-jobs': ingestJobs,
   '0013-pose-scores': poseScores,
+  '0011-deployment-secrets': deploymentSecrets,
 };

@@ -4,11 +4,9 @@ import path from 'node:path';
 import {
   DeleteObjectsCommand,
   GetObjectCommand,
-  ListObjectsV2Command,
   HeadObjectCommand,
+  ListObjectsV2Command,
   PutObjectCommand,
-  S3Client,
-  S3ServiceException,
 } from '@aws-sdk/client-s3';
 import { Upload } from '@aws-sdk/lib-storage';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
@@ -16,37 +14,48 @@ import type { S3Settings } from '../../config/config.js';
 import { notFound } from '../../errors.js';
 import { contentTypeOf } from './layout.js';
 import { rewritePlaylist } from './playlist.js';
+import { bucketKey, isMissingObject as isMissing, s3Client } from './s3-client.js';
 import { type MediaStore, type StoredFolder, videoKey } from './store.js';
 
 // S3 refuses pre-signed links that live longer than a week.
 const MAX_PRESIGN_SECONDS = 7 * 86_400;
+const SIGNING_STEP_SECONDS = 600;
 
-const isMissing = (error: unknown) =>
-  error instanceof S3ServiceException && (error.$metadata.httpStatusCode === 404 || error.name === 'NoSuchKey');
+/**
+ * A pre-signed address of the bucket moved below the CDN's base: the CDN passes the request on
+ * to the bucket as it came, query included, and the bucket checks the signature and expiry as for
+ * any pre-signed address. The CDN never holds a key of its own, so nothing it serves is public.
+ */
+function throughCdn(settings: S3Settings, signed: string): string {
+  const url = new URL(signed);
+  const inBucket = settings.forcePathStyle ? url.pathname.replace(/^\/[^/]+/, '') : url.pathname;
+  return `${settings.publicUrl}${inBucket}${url.search}`;
+}
 
 /**
  * Course videos in an S3-compatible bucket. Playlists are read and answered by the server (so the
  * signed link is checked on every playlist request); their segments, the MP4 files and the poster
- * are fetched from the bucket by the player, through pre-signed addresses or the CDN.
+ * are fetched from the bucket by the player through pre-signed addresses, directly or by way of
+ * the CDN.
  */
 export function s3MediaStore(settings: S3Settings): MediaStore {
-  const client = new S3Client({
-    region: settings.region,
-    endpoint: settings.endpoint,
-    forcePathStyle: settings.forcePathStyle,
-    credentials: settings.credentials,
-    // Checksums only where S3 demands them: S3-compatible servers do not all know the newer ones.
-    requestChecksumCalculation: 'WHEN_REQUIRED',
-    responseChecksumValidation: 'WHEN_REQUIRED',
-  });
-  const objectKey = (key: string) => (settings.prefix ? `${settings.prefix}/${key}` : key);
+  const client = s3Client(settings);
+  const objectKey = (key: string) => bucketKey(settings, key);
 
   const fileUrl = async (key: string, expires: number) => {
-    if (settings.publicUrl) {
-      return `${settings.publicUrl}/${objectKey(key).split('/').map(encodeURIComponent).join('/')}`;
-    }
-    const expiresIn = Math.min(MAX_PRESIGN_SECONDS, Math.max(60, expires - Math.floor(Date.now() / 1000)));
-    return getSignedUrl(client, new GetObjectCommand({ Bucket: settings.bucket, Key: objectKey(key) }), { expiresIn });
+    const now = Math.floor(Date.now() / 1000);
+    // Signed as at the start of its step: every link to a file within one step is the same
+    // address, so players, browsers and a CDN keep what they fetched.
+    const signedAt = now - (now % SIGNING_STEP_SECONDS);
+    const expiresIn = Math.min(MAX_PRESIGN_SECONDS, Math.max(60, expires - signedAt));
+    const command = new GetObjectCommand({
+      Bucket: settings.bucket,
+      Key: objectKey(key),
+      // A CDN keeps its copy no longer than the address it answered is valid.
+      ResponseExpires: new Date((signedAt + expiresIn) * 1000),
+    });
+    const signed = await getSignedUrl(client, command, { expiresIn, signingDate: new Date(signedAt * 1000) });
+    return settings.publicUrl ? throughCdn(settings, signed) : signed;
   };
 
   /** Every object below a prefix of the store's keys, a page of up to 1000 at a time. */
