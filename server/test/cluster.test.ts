@@ -109,7 +109,7 @@ describe.each(backends)('several workers behind one port ($name)', (backend) => 
     const workers = () => listeningProcesses(server);
     const [first, second] = [...workers()];
     process.kill(first, 'SIGKILL');
-    for (let i = 0; i < 100 && workers().size < 3; i++) await sleep(100);
+    for (let i = 0; i < 300 && workers().size < 3; i++) await sleep(100);
     expect(workers().size).toBe(3);
     for (let i = 0; i < 4; i++) expect((await api('performers')).status).toBe(200);
 

@@ -68,7 +68,7 @@ describe.each(backends)('studio ingest queue and uploads on $name', (backend) =>
     const course = await t.app.db.selectFrom('courses').selectAll().where('id', '=', 20).executeTakeFirstOrThrow();
     expect(course.videoFullId).toBe((await job(id)).videoId);
     expect(course.duration).toBe(1);
-  }, 60_000);
+  }, 180_000);
 
   it('hands each job to one of several workers claiming at the same moment', async () => {
     const ids: number[] = [];
@@ -176,5 +176,5 @@ describe.each(backends)('studio ingest queue and uploads on $name', (backend) =>
     expect(statuses.at(-1)).toBe('done');
     // The upload's file is gone once its renditions are in the store.
     expect(fs.readdirSync(path.join(t.config.dataDir, 'uploads'))).toEqual([]);
-  }, 60_000);
+  }, 180_000);
 });

@@ -38,7 +38,7 @@ export async function addPoseTracks(
   if (again) await fs.rm(workDir, { recursive: true, force: true });
   await fs.mkdir(workDir, { recursive: true });
   const picture = await store.readLocation(videoKey(folder, mp4File('normal', manifest.mp4[0])));
-  const source = await probeSource(picture);
+  const source = await probeSource(picture, { asSource: false });
   const pose = await writePoseTracks(picture, source, workDir, views, poseProgress(ctx.progress));
   const updated: RenditionManifest = { ...manifest, pose: pose.states };
   await fs.writeFile(path.join(workDir, MANIFEST_FILE), `${JSON.stringify(updated, null, 2)}\n`);

@@ -42,8 +42,16 @@ async function readableSeconds(file: string): Promise<number> {
   return reached;
 }
 
+export interface ProbeOptions {
+  /**
+   * False for a rendition ingest made itself (read again for its pose tracks, say): the lines it
+   * has are those its rung gave it, not a source's, and it was whole when it was stored.
+   */
+  asSource?: boolean;
+}
+
 /** What ingest needs to know of a source, or a clear refusal of a file it cannot use. */
-export async function probeSource(file: string): Promise<SourceInfo> {
+export async function probeSource(file: string, { asSource = true }: ProbeOptions = {}): Promise<SourceInfo> {
   let output: string;
   try {
     output = await runTool('ffprobe', ['-v', 'error', '-print_format', 'json', '-show_streams', '-show_format', file]);
@@ -71,12 +79,12 @@ export async function probeSource(file: string): Promise<SourceInfo> {
   if (!Number.isFinite(duration) || duration < MIN_SECONDS) {
     throw new IngestError(`${file} is too short: a course video needs at least ${MIN_SECONDS} s`);
   }
-  if (Math.min(width, height) < MIN_HEIGHT) {
+  if (asSource && Math.min(width, height) < MIN_HEIGHT) {
     throw new IngestError(`${file} is ${width}×${height}: a course video needs at least ${MIN_HEIGHT} lines`);
   }
   // The video stream's own length where the container names it: the sound may run on past the picture.
   const promised = Number.isFinite(Number(video.duration)) ? Number(video.duration) : duration;
-  const readable = await readableSeconds(file);
+  const readable = asSource ? await readableSeconds(file) : promised;
   if (readable < promised - Math.max(CUT_TOLERANCE_SECONDS, promised * CUT_TOLERANCE_SHARE)) {
     throw new IngestError(
       `${file} is cut off: its video can be read for ${readable.toFixed(1)} s of the ${promised.toFixed(1)} s its container names; copy the whole file again`,
