@@ -36,6 +36,7 @@ import { DownloadCourseComponent } from './download-course/download-course.compo
 import { OfflinePlayback } from './offline-playback';
 import { playableVideo } from './video-source';
 import { isStartDone } from '../../shell/idle-preloading';
+import { revealInTurns } from '../../shell/idle-reveal';
 import { LoadFailureComponent } from '../../shell/load-failure.component';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, download, play } from 'ionicons/icons';
@@ -124,6 +125,8 @@ export class CoursePage implements OnInit, OnDestroy {
     const mine = this.myCourseParts();
     return course && mine ? this.sortedAndFilterCourseParts(course.CourseParts ?? [], mine) : [];
   });
+  // The first parts come at once, the rest a part per idle slice: each is two of Ionic's buttons.
+  protected readonly revealedParts = revealInTurns(this.shownParts, { first: 3, perTurn: 1 });
 
   protected readonly printableUrl = computed(() => {
     const pdf = this.course()?.pdf;
