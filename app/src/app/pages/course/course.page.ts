@@ -67,6 +67,8 @@ import { checkmarkCircle, download, play } from 'ionicons/icons';
 })
 export class CoursePage implements OnInit, OnDestroy {
   protected readonly isStartDone = isStartDone();
+  // The hidden player is drawn in an idle slice of its own, not with the refresher.
+  protected readonly isPlayerTurn = isStartDone();
   private readonly accountProvider = inject(AccountProvider);
   private readonly watchedMarks = inject(WatchedMarks);
   private readonly courseProvider = inject(CourseProvider);
@@ -125,8 +127,8 @@ export class CoursePage implements OnInit, OnDestroy {
     const mine = this.myCourseParts();
     return course && mine ? this.sortedAndFilterCourseParts(course.CourseParts ?? [], mine) : [];
   });
-  // The first parts come at once, the rest a part per idle slice: each is two of Ionic's buttons.
-  protected readonly revealedParts = revealInTurns(this.shownParts, { first: 3, perTurn: 1 });
+  // Below the full video, out of a phone screen at first: a part per idle slice, each two of Ionic's buttons.
+  protected readonly revealedParts = revealInTurns(this.shownParts, { first: 0, perTurn: 1 });
 
   protected readonly printableUrl = computed(() => {
     const pdf = this.course()?.pdf;
