@@ -15,14 +15,16 @@
 // Reading the figures: the simulation models a slow phone from one fast real load; devtools
 // throttling slows the real load itself, so its times include the work done after the first
 // screen (background preloading among it). "JS start" is the JavaScript requested before the
-// page's largest paint, "JS 10 s" all JavaScript transferred in the first ten seconds, the service
-// worker's fetches included.
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+// page's largest paint, "JS 10 s" all JavaScript transferred in the first ten seconds, each file
+// once; a script the service worker answered counts with its size as served, since the worker
+// fetched it (the page's side shows no transfer for it), and so do the scripts its install fetched.
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
+import { brotliSize } from '../../app/scripts/compress-build.mjs';
 import { ensureFree, logInAsDemo, startServer, stopServer, waitFor } from './demo-server.mjs';
 import { serveStatic } from './static-server.mjs';
 
@@ -64,13 +66,43 @@ const median = (values) => {
 
 const isScript = (request) => request.resourceType === 'Script' || /javascript/.test(request.mimeType ?? '');
 
-function figures(lhr) {
+/**
+ * The bytes the scripts of `requests` cost, each file once. A script the service worker answered
+ * shows no transfer on the page's side, though the worker fetched it: it counts with its size as
+ * served (brotli), read from the build folder.
+ */
+function scriptKb(requests, folder) {
+  const bytes = new Map();
+  for (const request of requests) {
+    const file = join(folder, new URL(request.url).pathname);
+    const sent = request.transferSize || (existsSync(file) ? brotliSize(readFileSync(file)) : 0);
+    bytes.set(request.url, Math.max(bytes.get(request.url) ?? 0, sent));
+  }
+  return [...bytes.values()].reduce((sum, size) => sum + size, 0) / 1024;
+}
+
+/**
+ * What the Angular service worker's install fetched itself, out of the page's sight: the scripts of
+ * its prefetched groups, once it was answering the page (a script with no transfer on the page's
+ * side) within the window.
+ */
+function workerInstallKb(requests, folder) {
+  const index = join(folder, 'ngsw.json');
+  if (!existsSync(index) || !requests.some((request) => isScript(request) && request.transferSize === 0)) return 0;
+  const urls = JSON.parse(readFileSync(index, 'utf8'))
+    .assetGroups.filter((group) => group.installMode === 'prefetch')
+    .flatMap((group) => group.urls)
+    .filter((url) => url.endsWith('.js'));
+  return urls.reduce((sum, url) => sum + brotliSize(readFileSync(join(folder, url))), 0) / 1024;
+}
+
+function figures(lhr, folder) {
   const network = lhr.audits['network-requests'].details;
   const timing = lhr.audits.metrics.details.items[0];
   // Both on the trace's clock, in microseconds.
   const requestedAt = (request) => network.debugData.networkStartTimeTs + request.networkRequestTime * 1000;
   const scripts = network.items.filter(isScript);
-  const kb = (list) => list.reduce((sum, request) => sum + (request.transferSize ?? 0), 0) / 1024;
+  const inWindow = scripts.filter((request) => requestedAt(request) < timing.observedTimeOriginTs + WINDOW_MS * 1000);
   const flags = lhr.categories.accessibility.auditRefs
     .map((ref) => lhr.audits[ref.id])
     .filter((audit) => audit.score !== null && audit.score < 1 && !KEPT_FLAGS.has(audit.id))
@@ -83,8 +115,11 @@ function figures(lhr) {
     tti: lhr.audits.interactive.numericValue / 1000,
     lcp: lhr.audits['largest-contentful-paint'].numericValue / 1000,
     cls: lhr.audits['cumulative-layout-shift'].numericValue,
-    jsStart: kb(scripts.filter((request) => requestedAt(request) < timing.observedLargestContentfulPaintTs)),
-    js10s: kb(scripts.filter((request) => requestedAt(request) < timing.observedTimeOriginTs + WINDOW_MS * 1000)),
+    jsStart: scriptKb(
+      scripts.filter((request) => requestedAt(request) < timing.observedLargestContentfulPaintTs),
+      folder,
+    ),
+    js10s: scriptKb(inWindow, folder) + workerInstallKb(inWindow, folder),
     observedS: timing.observedTraceEnd / 1000,
   };
 }
@@ -106,7 +141,7 @@ async function forgetDownloads(chromePort, origin) {
   }
 }
 
-async function measure(url, mode, chromePort, keepStorage) {
+async function measure(url, folder, mode, chromePort, keepStorage) {
   const runs = [];
   for (let run = 0; run < RUNS; run++) {
     if (keepStorage) await forgetDownloads(chromePort, new URL(url).origin);
@@ -124,7 +159,7 @@ async function measure(url, mode, chromePort, keepStorage) {
       const name = `${new URL(url).port}${new URL(url).pathname.replaceAll('/', '_')}-${mode}-${run + 1}.json`;
       writeFileSync(join(REPORTS, name), result.report);
     }
-    runs.push(figures(result.lhr));
+    runs.push(figures(result.lhr, folder));
   }
   const pick = (key) => median(runs.map((run) => run[key]));
   const keys = ['performance', 'accessibility', 'tbt', 'tti', 'lcp', 'cls', 'jsStart', 'js10s', 'observedS'];
@@ -215,21 +250,21 @@ async function main() {
       ],
     });
 
-    const measureAll = async (url, keepStorage) =>
+    const measureAll = async (url, folder, keepStorage) =>
       Object.fromEntries(
         await MODES.reduce(
-          async (done, mode) => [...(await done), [mode, await measure(url, mode, chrome.port, keepStorage)]],
+          async (done, mode) => [...(await done), [mode, await measure(url, folder, mode, chrome.port, keepStorage)]],
           Promise.resolve([]),
         ),
       );
-    const starter = await measureAll(`${starterBase}/`, false);
+    const starter = await measureAll(`${starterBase}/`, STARTER, false);
     const pages = [];
     for (const path of ['/', '/introduction', '/login']) {
-      pages.push({ name: `Sorvanta ${path}`, results: await measureAll(base + path, false) });
+      pages.push({ name: `Sorvanta ${path}`, results: await measureAll(base + path, WEB_DIR, false) });
     }
     await logIn(base, chrome.port);
     for (const path of ['/list', '/course/2']) {
-      pages.push({ name: `Sorvanta ${path} (logged in)`, results: await measureAll(base + path, true) });
+      pages.push({ name: `Sorvanta ${path} (logged in)`, results: await measureAll(base + path, WEB_DIR, true) });
     }
 
     console.log(
