@@ -1,5 +1,16 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, OnDestroy, OnInit, computed, effect, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  Injector,
+  OnDestroy,
+  OnInit,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -82,12 +93,14 @@ export class CoursePage implements OnInit, OnDestroy {
   protected readonly isPlayerWanted = signal(false);
   /** A tap that came before the player's code: played once the player is there. */
   private waitingPlay?: PlayRequest;
+  private readonly injector = inject(Injector);
   private readonly playWhenThere = effect(() => {
     const player = this.player();
     const request = this.waitingPlay;
     if (!player || !request) return;
     this.waitingPlay = undefined;
-    player.play(request);
+    // The query finds the player before its inputs (the course's id) are bound: played once drawn.
+    afterNextRender(() => player.play(request), { injector: this.injector });
   });
   readonly courseId = Number(inject(ActivatedRoute).snapshot.paramMap.get('courseId'));
 
