@@ -5,10 +5,10 @@ import { whenNetworkQuiet } from './network-quiet';
 import { IdleQueue } from './idle-queue';
 
 // Longest wait for an idle moment on a browser that is never idle or cannot tell.
-const IDLE_TIMEOUT_MS = 5000;
+export const IDLE_TIMEOUT_MS = 5000;
 // An idle callback with less time left than this is passed on to the next one: a module's
 // evaluation begun at the end of an idle period would run into the frame after it.
-const MIN_SLICE_MS = 20;
+export const MIN_SLICE_MS = 20;
 
 export const PRELOAD_MARK = 'sorvanta:preload-start';
 
@@ -83,15 +83,26 @@ function pageLoaded(): Promise<void> {
   return new Promise((resolve) => addEventListener('load', () => resolve(), { once: true }));
 }
 
+/**
+ * Whether an idle callback starts the next job: with enough of the idle period left, or once the
+ * job has waited its longest (frames drawn without a pause, as under an animation, never leave
+ * a long idle period).
+ */
+export function takesSlice(deadline: Pick<IdleDeadline, 'didTimeout' | 'timeRemaining'>, waitedMs: number): boolean {
+  return deadline.didTimeout || deadline.timeRemaining() >= MIN_SLICE_MS || waitedMs >= IDLE_TIMEOUT_MS;
+}
+
 /** Resolves in an idle period with some time left in it (or after `IDLE_TIMEOUT_MS` regardless). */
 export function nextIdleSlice(): Promise<void> {
   if (typeof requestIdleCallback !== 'function') return new Promise((resolve) => setTimeout(resolve, 1));
+  const asked = performance.now();
   return new Promise((resolve) => {
-    const wait = () =>
-      requestIdleCallback(
-        (deadline) => (deadline.didTimeout || deadline.timeRemaining() >= MIN_SLICE_MS ? resolve() : wait()),
-        { timeout: IDLE_TIMEOUT_MS },
-      );
+    const wait = () => {
+      const waited = performance.now() - asked;
+      requestIdleCallback((deadline) => (takesSlice(deadline, performance.now() - asked) ? resolve() : wait()), {
+        timeout: Math.max(1, IDLE_TIMEOUT_MS - waited),
+      });
+    };
     wait();
   });
 }
