@@ -11,6 +11,8 @@ export const IDLE_TIMEOUT_MS = 5000;
 export const MIN_SLICE_MS = 20;
 
 export const PRELOAD_MARK = 'sorvanta:preload-start';
+// Set each time the background work queued so far (every screen module among it) is done.
+export const BACKGROUND_DONE_MARK = 'sorvanta:background-done';
 
 // Longest wait for the first screen, should it never enter.
 const FIRST_SCREEN_TIMEOUT_MS = 10000;
@@ -116,6 +118,7 @@ function importModule(route: Route): Promise<unknown> {
 const background = new IdleQueue({
   start: () => afterFirstIdle().then(() => void (started = true)),
   turn: nextIdleSlice,
+  drained: () => performance.mark(BACKGROUND_DONE_MARK),
 });
 
 /**

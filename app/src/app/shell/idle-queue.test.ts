@@ -50,14 +50,15 @@ describe('background work', () => {
 
   it('takes steps of the screen before queued loads, goes on after a failure, and again once emptied', async () => {
     const start = gate();
-    const queue = new IdleQueue({ start: start.wait, turn: async () => undefined });
     const log: string[] = [];
+    const queue = new IdleQueue({ start: start.wait, turn: async () => undefined, drained: () => log.push('drained') });
     const failed = queue.add(() => Promise.reject(new Error('offline')));
     const done = [queue.add(() => log.push('load')), queue.add(() => log.push('step'), 'step')];
     start.open();
     await expect(failed).rejects.toThrow('offline');
     await Promise.all(done);
     await queue.add(() => log.push('later'));
-    expect(log).toEqual(['step', 'load', 'later']);
+    await settle();
+    expect(log).toEqual(['step', 'load', 'drained', 'later', 'drained']);
   });
 });

@@ -4,6 +4,8 @@ export interface IdleGates {
   start: () => Promise<void>;
   /** Resolves at a moment the next job may take: an idle slice of the main thread. */
   turn: () => Promise<void>;
+  /** Called whenever every job queued so far has run. */
+  drained?: () => void;
 }
 
 interface Job {
@@ -46,6 +48,7 @@ export class IdleQueue {
       await job.run();
     }
     this.running = false;
+    this.gates.drained?.();
   }
 
   private next(): Job | undefined {
