@@ -214,6 +214,10 @@ test.describe('offline course packs', () => {
     await seedDeviceStore(page, { token }, '/list');
     await installed(page);
     await expect(shown(page, 'app-list').locator('.performer-card:not(.placeholder)').first()).toBeVisible();
+    // The other screens are fetched one at a time after the first one: offline, those fetched open.
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByName('sorvanta:background-done').length))
+      .toBeGreaterThan(0);
     await context.setOffline(true);
     await page.goto('/list');
     const why = shown(page, 'app-list').locator('app-load-failure');

@@ -21,7 +21,7 @@ import { TranslateConfigService } from './services/i18n/translate-config.service
 import { isAndroidPlatform, isIosPlatform } from './shell/build-platform';
 import { listenForAppLinks } from './shell/app-links';
 import { isNativeShell } from './shell/native-shell';
-import { afterFirstIdle, isStartDone } from './shell/idle-preloading';
+import { inIdleTurn, isStartDone } from './shell/idle-preloading';
 import { MenuListComponent } from './shell/menu-list.component';
 import { MenuEntry, buildAppPages, buildAppPagesFooter, filterFooterEntries, filterMainEntries } from './shell/menu';
 
@@ -58,11 +58,15 @@ export class AppComponent implements AfterViewInit {
   readonly appPagesFooter: MenuEntry[];
   protected readonly selectedAppPages = signal<MenuEntry[]>([]);
   protected readonly selectedAppPagesFooter = signal<MenuEntry[]>([]);
-  // The menu's entries are drawn once the first screen is and the browser is idle, or at once
+  // Drawn once the first screen is and the browser is idle, each in an idle slice of its own: the
+  // question first (it is what a first visit shows), then the menu's lists, which are drawn at once
   // when the menu is opened before.
-  private readonly startDone = isStartDone();
-  private readonly isMenuOpened = signal(false);
-  protected readonly isStartDone = computed(() => this.startDone() || this.isMenuOpened());
+  protected readonly isConsentTurn = isStartDone();
+  private readonly mainListTurn = isStartDone();
+  private readonly footerListTurn = isStartDone();
+  protected readonly isMenuOpened = signal(false);
+  protected readonly isMainListShown = computed(() => this.mainListTurn() || this.isMenuOpened());
+  protected readonly isFooterListShown = computed(() => this.footerListTurn() || this.isMenuOpened());
   protected readonly websiteUrl = environment.WEBSITE_URL;
 
   constructor() {
@@ -141,8 +145,7 @@ export class AppComponent implements AfterViewInit {
     this.authenticationService.authState.subscribe((loggedIn) => this.onAuhStateChange(loggedIn));
     // Watched reports an earlier run could not deliver go out once the first screen is up (the
     // queue's code, with the account's calls, stays off the start path).
-    afterFirstIdle()
-      .then(() => import('./services/watched-reports/watched-report-queue.service'))
+    inIdleTurn(() => import('./services/watched-reports/watched-report-queue.service'))
       .then(({ WatchedReportQueueService }) => this.injector.get(WatchedReportQueueService).start())
       .catch(() => undefined);
     await listenForAppLinks((location) => this.navController.navigateRoot(location).catch(() => false));

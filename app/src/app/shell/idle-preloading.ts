@@ -1,11 +1,18 @@
 import { Injectable, Signal, signal } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { Observable, from, switchMap } from 'rxjs';
+import { Observable, catchError, from, of, switchMap } from 'rxjs';
+import { whenNetworkQuiet } from './network-quiet';
+import { IdleQueue } from './idle-queue';
 
 // Longest wait for an idle moment on a browser that is never idle or cannot tell.
-const IDLE_TIMEOUT_MS = 5000;
+export const IDLE_TIMEOUT_MS = 5000;
+// An idle callback with less time left than this is passed on to the next one: a module's
+// evaluation begun at the end of an idle period would run into the frame after it.
+export const MIN_SLICE_MS = 20;
 
 export const PRELOAD_MARK = 'sorvanta:preload-start';
+// Set each time the background work queued so far (every screen module among it) is done.
+export const BACKGROUND_DONE_MARK = 'sorvanta:background-done';
 
 // Longest wait for the first screen, should it never enter.
 const FIRST_SCREEN_TIMEOUT_MS = 10000;
@@ -59,16 +66,18 @@ export function afterFirstIdle(): Promise<void> {
   return idle;
 }
 
-let startDone: Signal<boolean> | undefined;
+let started = false;
 
-/** afterFirstIdle as a signal, for `@defer (when …)` blocks of what no first screen needs. */
+/**
+ * afterFirstIdle as a signal, for `@defer (when …)` blocks of what no first screen needs. Each
+ * block asked for before the start is done gets an idle slice of its own, so the parts drawn late
+ * do not all come in one long task; asked for later, it is true at once.
+ */
 export function isStartDone(): Signal<boolean> {
-  if (!startDone) {
-    const done = signal(false);
-    afterFirstIdle().then(() => done.set(true));
-    startDone = done.asReadonly();
-  }
-  return startDone;
+  if (started) return signal(true).asReadonly();
+  const done = signal(false);
+  inIdleTurn(() => done.set(true), 'step').catch(() => undefined);
+  return done.asReadonly();
 }
 
 function pageLoaded(): Promise<void> {
@@ -77,13 +86,67 @@ function pageLoaded(): Promise<void> {
 }
 
 /**
+ * Whether an idle callback starts the next job: with enough of the idle period left, or once the
+ * job has waited its longest (frames drawn without a pause, as under an animation, never leave
+ * a long idle period).
+ */
+export function takesSlice(deadline: Pick<IdleDeadline, 'didTimeout' | 'timeRemaining'>, waitedMs: number): boolean {
+  return deadline.didTimeout || deadline.timeRemaining() >= MIN_SLICE_MS || waitedMs >= IDLE_TIMEOUT_MS;
+}
+
+/** Resolves in an idle period with some time left in it (or after `IDLE_TIMEOUT_MS` regardless). */
+export function nextIdleSlice(): Promise<void> {
+  if (typeof requestIdleCallback !== 'function') return new Promise((resolve) => setTimeout(resolve, 1));
+  const asked = performance.now();
+  return new Promise((resolve) => {
+    const wait = () => {
+      const waited = performance.now() - asked;
+      requestIdleCallback((deadline) => (takesSlice(deadline, performance.now() - asked) ? resolve() : wait()), {
+        timeout: Math.max(1, IDLE_TIMEOUT_MS - waited),
+      });
+    };
+    wait();
+  });
+}
+
+/** The screen module behind a route, imported as the router would: the browser keeps it for the router. */
+function importModule(route: Route): Promise<unknown> {
+  const load = route.loadChildren ?? route.loadComponent;
+  return Promise.resolve(load?.());
+}
+
+const background = new IdleQueue({
+  start: () => afterFirstIdle().then(() => void (started = true)),
+  turn: nextIdleSlice,
+  drained: () => performance.mark(BACKGROUND_DONE_MARK),
+});
+
+/**
+ * Runs `job` once the start is done, alone in an idle slice, after the background work queued
+ * before it ('step's of what is on screen go ahead of 'load's of what may come later).
+ */
+export function inIdleTurn<T>(job: () => T | Promise<T>, kind: 'step' | 'load' = 'load'): Promise<T> {
+  return background.add(job, kind);
+}
+
+/**
  * Fetches every screen module in the background, as PreloadAllModules does, but only once the
- * first screen is shown and the browser is idle: the start path downloads only what it draws.
+ * first screen is shown and the browser is idle, one module per idle slice: the start path
+ * downloads only what it draws, and no preload competes with the user's taps. With Save-Data on
+ * or a 2G-class connection, each module also waits for the network to be free of the screen's
+ * own requests.
  */
 @Injectable({ providedIn: 'root' })
 export class IdlePreloading implements PreloadingStrategy {
-  preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return from(afterFirstIdle()).pipe(switchMap(() => load()));
+  preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
+    // The module itself is fetched and evaluated in its turn; the router's own load then finds it
+    // ready and only registers its routes (whose own modules queue behind).
+    // On a constrained connection a free network is waited for first, then a fresh idle slice.
+    const turn = () => whenNetworkQuiet().then((waited) => (waited ? nextIdleSlice() : undefined));
+    return from(inIdleTurn(() => turn().then(() => importModule(route)))).pipe(
+      switchMap(() => load()),
+      catchError(() => of(null)),
+    );
   }
 }
 

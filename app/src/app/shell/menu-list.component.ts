@@ -22,6 +22,7 @@ import {
   personCircle,
 } from 'ionicons/icons';
 import { openPageAndroid } from './external-link';
+import { revealInTurns } from './idle-reveal';
 import { MenuEntry } from './menu';
 
 /** The icons the menu's entries name, bundled with the list: it is drawn after the first screen. */
@@ -41,12 +42,15 @@ export const MENU_ICONS: Record<string, string> = {
   desktop,
 };
 
-/** One list of the side menu's entries, optionally led by the link to the website. */
+/**
+ * One list of the side menu's entries, optionally led by the link to the website; drawn a few
+ * entries per idle slice, or all at once when `complete` (the menu is opening).
+ */
 @Component({
   selector: 'app-menu-list',
   template: `
     <ion-list lines="none">
-      @if (websiteUrl(); as url) {
+      @if (shownEntries()?.length && websiteUrl(); as url) {
         <ion-menu-toggle [autoHide]="false">
           <ion-item [href]="url" target="_blank" rel="noopener" [detail]="false" (click)="openPageAndroid($event, url)">
             <ion-icon slot="start" name="desktop" aria-hidden="true"></ion-icon>
@@ -54,7 +58,7 @@ export const MENU_ICONS: Record<string, string> = {
           </ion-item>
         </ion-menu-toggle>
       }
-      @for (entry of entries(); track entry.title) {
+      @for (entry of shownEntries(); track entry.title) {
         <ion-menu-toggle [autoHide]="false">
           <ion-item button [detail]="false" (click)="choose.emit(entry)">
             <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
@@ -89,7 +93,12 @@ export class MenuListComponent {
   readonly entries = input.required<MenuEntry[]>();
   /** Set where the website link leads the list (not on iOS builds). */
   readonly websiteUrl = input<string>();
+  /** Every entry at once, rather than a few per idle slice. */
+  readonly complete = input(false);
   readonly choose = output<MenuEntry>();
+
+  // All of a list at once came to half a second of one task on a slow phone.
+  protected readonly shownEntries = revealInTurns(this.entries, { first: 0, perTurn: 1 }, this.complete);
 
   constructor() {
     addIcons(MENU_ICONS);

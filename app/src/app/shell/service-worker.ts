@@ -1,4 +1,4 @@
-import { afterFirstIdle } from './idle-preloading';
+import { inIdleTurn } from './idle-preloading';
 
 // The app's own files; the back end's answers and media are not the worker's to keep.
 const APP_FILE = /\.(js|css|json|png|jpe?g|webp|svg|ico)$/;
@@ -11,8 +11,7 @@ const BACK_END = /^\/(api|media|images|docs|certificates)\//;
  */
 export function registerServiceWorkerWhenIdle(script: string): void {
   if (!('serviceWorker' in navigator)) return;
-  afterFirstIdle()
-    .then(() => navigator.serviceWorker.register(script))
+  inIdleTurn(() => navigator.serviceWorker.register(script))
     .then(() => whenControlled())
     .then(() => keepWhatThisPageLoaded())
     .catch(() => undefined);

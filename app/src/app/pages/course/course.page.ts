@@ -1,5 +1,16 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { Component, OnDestroy, OnInit, computed, effect, inject, signal, viewChild } from '@angular/core';
+import {
+  Component,
+  Injector,
+  OnDestroy,
+  OnInit,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -39,6 +50,7 @@ import { OfflinePlayback } from './offline-playback';
 import { playableVideo } from './video-source';
 import { likeliestStarts } from './likeliest-start';
 import { isStartDone } from '../../shell/idle-preloading';
+import { revealInTurns } from '../../shell/idle-reveal';
 import { LoadFailureComponent } from '../../shell/load-failure.component';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, download, play } from 'ionicons/icons';
@@ -69,6 +81,8 @@ import { checkmarkCircle, download, play } from 'ionicons/icons';
 })
 export class CoursePage implements OnInit, OnDestroy {
   protected readonly isStartDone = isStartDone();
+  // The hidden player is drawn in an idle slice of its own, not with the refresher.
+  protected readonly isPlayerTurn = isStartDone();
   private readonly accountProvider = inject(AccountProvider);
   private readonly watchedMarks = inject(WatchedMarks);
   private readonly courseProvider = inject(CourseProvider);
@@ -83,12 +97,14 @@ export class CoursePage implements OnInit, OnDestroy {
   protected readonly isPlayerWanted = signal(false);
   /** A tap that came before the player's code: played once the player is there. */
   private waitingPlay?: PlayRequest;
+  private readonly injector = inject(Injector);
   private readonly playWhenThere = effect(() => {
     const player = this.player();
     const request = this.waitingPlay;
     if (!player || !request) return;
     this.waitingPlay = undefined;
-    player.play(request);
+    // The query finds the player before its inputs (the course's id) are bound: played once drawn.
+    afterNextRender(() => player.play(request), { injector: this.injector });
   });
   readonly courseId = Number(inject(ActivatedRoute).snapshot.paramMap.get('courseId'));
 
@@ -131,6 +147,8 @@ export class CoursePage implements OnInit, OnDestroy {
     const mine = this.myCourseParts();
     return course && mine ? this.sortedAndFilterCourseParts(course.CourseParts ?? [], mine) : [];
   });
+  // Below the full video, out of a phone screen at first: a part per idle slice, each two of Ionic's buttons.
+  protected readonly revealedParts = revealInTurns(this.shownParts, { first: 0, perTurn: 1 });
 
   protected readonly printableUrl = computed(() => {
     const pdf = this.course()?.pdf;

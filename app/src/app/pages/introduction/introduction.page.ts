@@ -31,7 +31,7 @@ import { PerformerProvider } from '../../providers/performer.provider';
 import { AuthenticationService } from '../../services/core/authentication.service';
 import { ScreenTrackerService } from '../../services/tracking/screen-tracker.service';
 import { isPwaPlatform } from '../../shell/build-platform';
-import { loadCarousel } from './carousel-loader';
+import { inCarouselTurn, loadCarousel } from './carousel-loader';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 
@@ -248,12 +248,12 @@ export class IntroductionPage implements AfterViewInit {
   private startCarousel(): void {
     let left = false;
     this.destroyRef.onDestroy(() => (left = true));
+    // Its code, the elements' definition and the slides' start each take an idle slice.
     loadCarousel()
-      .then((carousel) => {
-        if (left) return;
-        carousel.registerSwiperElements();
-        this.initializeSlides(carousel.TOUR_MODULES);
-      })
+      .then((carousel) => inCarouselTurn(() => (left ? undefined : (carousel.registerSwiperElements(), carousel))))
+      .then((carousel) =>
+        inCarouselTurn(() => (carousel && !left ? this.initializeSlides(carousel.TOUR_MODULES) : undefined)),
+      )
       .catch(() => undefined);
   }
 

@@ -28,6 +28,7 @@ import { ScreenTrackerService } from '../../services/tracking/screen-tracker.ser
 import { SAYS_WHY_IN_PLACE, ScreenLoad, settleAll } from '../../services/alerts/screen-load';
 import { ContinueCardComponent } from './continue-card.component';
 import { isStartDone } from '../../shell/idle-preloading';
+import { revealInTurns } from '../../shell/idle-reveal';
 import { LoadFailureComponent } from '../../shell/load-failure.component';
 
 const TOPICS_ON_A_CARD = 4;
@@ -84,6 +85,8 @@ export class ListPage {
       topics: this.filterTopics(this.getPerformerTopics(performer), myCourses, TOPICS_ON_A_CARD),
     }));
   });
+  // The cards a phone shows without scrolling come at once, the rest a card per idle slice.
+  protected readonly shownCards = revealInTurns(this.cards, { first: 2, perTurn: 1 });
 
   /** Stands in while the list loads; a list that could not load says why instead. */
   protected readonly showsPlaceholder = computed(() => {

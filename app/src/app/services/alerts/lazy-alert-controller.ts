@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import type { AlertOptions } from '@ionic/core/components';
-import { afterFirstIdle } from '../../shell/idle-preloading';
+import { inIdleTurn } from '../../shell/idle-preloading';
 
 /**
  * Ionic's alerts with their code loaded on first use instead of with the screens: most visits show no
@@ -13,9 +13,7 @@ export class LazyAlertController {
   private readonly injector = inject(Injector);
 
   constructor() {
-    afterFirstIdle()
-      .then(() => this.controller())
-      .catch(() => undefined);
+    inIdleTurn(() => this.controller()).catch(() => undefined);
   }
 
   async create(options: AlertOptions): Promise<HTMLIonAlertElement> {
