@@ -17,6 +17,9 @@ export interface Video {
   vimeoLink720?: string;
   vimeoLink720M?: string;
   vimeoLink540?: string;
+  /** Signed links to the instructor's pose track of the normal and the mirror view, where ingest made one. */
+  poseTrack?: string;
+  poseTrackM?: string;
   Captions?: Captions[];
 }
 

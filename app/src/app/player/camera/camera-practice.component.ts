@@ -1,0 +1,250 @@
+import {
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { TranslatePipe } from '@ngx-translate/core';
+import type { BodyPart, MoveScore, PoseFrame } from '@sorvanta/common';
+import { formatTime } from '../format-time';
+import { PLAYER_VIEW } from '../player-view';
+import { CameraRefusal, mayHaveCamera, onAppBackground, openCamera, stopCamera } from './camera-access';
+import { CornerDrag } from './corner-drag';
+import { NoScoreReason, readInstructorTrack } from './instructor-track';
+import { moveAt } from './move-windows';
+import { PoseInference, PoseReading } from './pose-inference';
+import { PoseScoresService } from './pose-scores.service';
+import { MoveResult, PoseSession } from './pose-session';
+import { drawSkeleton } from './skeleton';
+
+type CameraState = 'off' | 'explaining' | 'asking' | 'on' | CameraRefusal;
+
+/** A result card's lines: the move just danced, and the session's earlier ones. */
+interface ResultCard {
+  latest: MoveResult;
+  earlier: MoveScore[];
+}
+
+const PHONE_PORTRAIT = '(orientation: portrait) and (max-width: 767px)';
+
+/**
+ * "Practise with camera" over the practice player: the learner's camera beside the lesson as a
+ * studio mirror, with an optional skeleton, and a score of each move danced through against the
+ * instructor's poses. The picture is looked at on the device only and the camera stops as soon as
+ * the player closes, the app goes to the background or the control is switched off.
+ */
+@Component({
+  selector: 'app-camera-practice',
+  templateUrl: './camera-practice.component.html',
+  styleUrl: './camera-practice.component.scss',
+  imports: [IonSpinner, TranslatePipe],
+  host: { '[class.beside]': 'isOn() && !corner()', '[class.corner]': 'isOn() && corner()' },
+})
+export class CameraPracticeComponent {
+  private readonly view = inject(PLAYER_VIEW);
+  private readonly scores = inject(PoseScoresService);
+  private readonly previewVideo = viewChild<ElementRef<HTMLVideoElement>>('preview');
+  private readonly skeletonCanvas = viewChild<ElementRef<HTMLCanvasElement>>('skeleton');
+  private readonly continueButton = viewChild<ElementRef<HTMLButtonElement>>('continue');
+
+  /** Videos that are a part of the course: a part is scored as one move. */
+  readonly partVideoIds = input<readonly number[]>([]);
+
+  protected readonly offered = mayHaveCamera();
+  protected readonly state = signal<CameraState>('off');
+  protected readonly isOn = computed(() => this.state() === 'on');
+  /** The preview shown as a mirror shows it (the score never depends on it). */
+  protected readonly mirrored = signal(true);
+  protected readonly skeletonShown = signal(false);
+  protected readonly preparing = signal(false);
+  protected readonly noScore = signal<NoScoreReason | 'model' | undefined>(undefined);
+  protected readonly card = signal<ResultCard | undefined>(undefined);
+  protected readonly aspect = signal('4 / 3');
+  protected readonly corner = signal(matchMedia(PHONE_PORTRAIT).matches);
+  protected readonly drag = new CornerDrag();
+
+  private stream?: MediaStream;
+  private readonly inference = new PoseInference();
+  private session?: PoseSession;
+  private sessionOf?: { videoId: number; mirror: boolean };
+  private lastPose?: PoseFrame;
+  private stopWatchingBackground?: () => void;
+  private opening = 0;
+
+  constructor() {
+    const portrait = matchMedia(PHONE_PORTRAIT);
+    const follow = () => this.corner.set(portrait.matches);
+    portrait.addEventListener('change', follow);
+    effect(() => this.view.besideIt.set(this.isOn() && !this.corner()));
+    // The player closing takes the camera with it.
+    effect(() => {
+      if (!this.view.isOpen()) untracked(() => this.switchOff());
+    });
+    // Another video or the other view is another session, scored against its own track.
+    effect(() => {
+      const video = this.view.video();
+      const mirror = this.view.mirror();
+      if (untracked(() => this.isOn()) && video) untracked(() => this.startSession().catch(() => undefined));
+      void mirror;
+    });
+    // A finished or paused lesson scores the move it was in, if danced through.
+    effect(() => {
+      if (this.view.paused()) untracked(() => this.show(this.session?.finish()));
+    });
+    inject(DestroyRef).onDestroy(() => {
+      portrait.removeEventListener('change', follow);
+      this.switchOff();
+      this.inference.dispose();
+    });
+  }
+
+  protected handleToggle(): void {
+    if (this.state() === 'on' || this.state() === 'explaining') return this.switchOff();
+    this.state.set('explaining');
+    setTimeout(() => this.continueButton()?.nativeElement.focus());
+  }
+
+  /** After the explanation: the platform's own prompt, then the camera. */
+  protected async handleContinue(): Promise<void> {
+    const attempt = ++this.opening;
+    this.state.set('asking');
+    const opened = await openCamera();
+    if (attempt !== this.opening || !this.view.isOpen()) {
+      if ('stream' in opened) stopCamera(opened.stream);
+      return;
+    }
+    if ('refusal' in opened) return this.state.set(opened.refusal);
+    this.stream = opened.stream;
+    this.state.set('on');
+    this.stopWatchingBackground = onAppBackground(() => this.switchOff());
+    setTimeout(() => this.showPreview());
+    await this.startScoring();
+  }
+
+  protected handleDismiss(): void {
+    this.state.set('off');
+  }
+
+  protected handleCloseCard(): void {
+    this.card.set(undefined);
+  }
+
+  protected partKey(part: BodyPart): string {
+    return `Camera.Parts.${part}`;
+  }
+
+  protected range(start: number, end: number): string {
+    return `${formatTime(start)}–${formatTime(end)}`;
+  }
+
+  private showPreview(): void {
+    const video = this.previewVideo()?.nativeElement;
+    if (!video || !this.stream) return;
+    video.srcObject = this.stream;
+    video.addEventListener(
+      'loadedmetadata',
+      () => video.videoWidth && this.aspect.set(`${video.videoWidth} / ${video.videoHeight}`),
+      { once: true },
+    );
+    video.play().catch(() => undefined);
+  }
+
+  /** The model on first use (never before), then the track of the view on screen. */
+  private async startScoring(): Promise<void> {
+    this.preparing.set(true);
+    try {
+      await this.inference.load();
+    } catch {
+      this.noScore.set('model');
+    }
+    this.preparing.set(false);
+    const camera = this.previewVideo()?.nativeElement;
+    if (!this.isOn() || !camera) return;
+    await this.startSession();
+    this.inference.run(
+      camera,
+      () => this.view.element().currentTime,
+      (reading) => this.seen(reading),
+    );
+  }
+
+  private async startSession(): Promise<void> {
+    this.endSession();
+    const video = this.view.video();
+    if (!video || !this.inference.model) return;
+    const mirror = this.view.mirror();
+    const reading = await readInstructorTrack(video, mirror, this.inference.model);
+    if (!this.isOn() || video.id !== this.view.video()?.id || mirror !== this.view.mirror()) return;
+    if ('reason' in reading) {
+      this.noScore.set(reading.reason);
+      return;
+    }
+    this.noScore.set(undefined);
+    this.session = new PoseSession(reading.track);
+    this.sessionOf = { videoId: Number(video.id), mirror };
+  }
+
+  private seen(reading: PoseReading): void {
+    this.lastPose = reading.frame;
+    const canvas = this.skeletonCanvas()?.nativeElement;
+    if (canvas) drawSkeleton(canvas, this.skeletonShown() ? reading.frame : undefined, this.mirrored());
+    const lesson = this.view.element();
+    if (!this.session || lesson.paused) return;
+    const t = reading.frame?.t ?? lesson.currentTime;
+    const passage = this.view.passage();
+    const loop = passage.a !== undefined && passage.b !== undefined ? { a: passage.a, b: passage.b } : undefined;
+    const video = this.view.video();
+    const move = moveAt(t, {
+      loop,
+      isCoursePart: !!video && this.partVideoIds().includes(Number(video.id)),
+      duration: lesson.duration,
+    });
+    this.show(this.session.seen(t, reading.frame, move));
+  }
+
+  private show(result: MoveResult | undefined): void {
+    if (!result) return;
+    const earlier = this.session?.scores.filter((score) => score !== result.score).slice(-4) ?? [];
+    this.card.set({ latest: result, earlier });
+  }
+
+  /** Sends the session's scores (only the numbers) and forgets its poses. */
+  private endSession(): void {
+    const session = this.session;
+    const of = this.sessionOf;
+    this.session = undefined;
+    this.sessionOf = undefined;
+    if (!session || !of) return;
+    this.show(session.finish());
+    const moves = session.scores.map(({ start, end, score }) => ({ start, end, score: Math.round(score) }));
+    this.scores.report({ videoId: of.videoId, view: of.mirror ? 'mirror' : 'normal', moves }).catch(() => undefined);
+  }
+
+  private switchOff(): void {
+    this.opening++;
+    this.inference.stop();
+    this.endSession();
+    stopCamera(this.stream);
+    this.stream = undefined;
+    const preview = this.previewVideo()?.nativeElement;
+    if (preview) preview.srcObject = null;
+    this.stopWatchingBackground?.();
+    this.stopWatchingBackground = undefined;
+    this.lastPose = undefined;
+    this.noScore.set(undefined);
+    if (this.state() !== 'off') this.state.set('off');
+  }
+
+  protected handleSkeleton(): void {
+    this.skeletonShown.update((shown) => !shown);
+    const canvas = this.skeletonCanvas()?.nativeElement;
+    if (canvas) drawSkeleton(canvas, this.skeletonShown() ? this.lastPose : undefined, this.mirrored());
+  }
+}
