@@ -1,7 +1,8 @@
 import { Page, Request } from '@playwright/test';
 import { FIXTURE_IDS as F, expect, loaded, openLoggedIn, shown, signUp, test } from './fixtures/catalogue';
 import { findChromium } from './chromium';
-import { fakeCameraArgs, fakeCameraClip, trackOfPicture } from './fixtures/fake-camera';
+import { markLoop, playFrom } from './fixtures/player-loop';
+import { fakeCameraArgs, fakeCameraClip, serveTrackOfFullVideo, trackOfPicture } from './fixtures/fake-camera';
 
 /*
  * Practising with the camera against Chromium's fake camera, which films a still picture of a
@@ -10,7 +11,6 @@ import { fakeCameraArgs, fakeCameraClip, trackOfPicture } from './fixtures/fake-
  */
 
 const clip = fakeCameraClip();
-const TRACK_URL = '/test-pose/61010-normal.json';
 
 test.use({
   launchOptions: {
@@ -45,18 +45,6 @@ const liveTracks = (page: Page) =>
         .filter((track) => track.readyState === 'live').length,
   );
 
-/** The course read gives the full video a track link, as ingest does for a video with a person in it. */
-async function serveTrack(page: Page): Promise<void> {
-  const track = await trackOfPicture(4);
-  await page.route(`**${TRACK_URL}`, (route) => route.fulfill({ json: track }));
-  await page.route(/\/api\/courses\/101$/, async (route) => {
-    const answer = await route.fetch();
-    const course = await answer.json();
-    course.VideoFull.poseTrack = TRACK_URL;
-    await route.fulfill({ response: answer, json: course });
-  });
-}
-
 async function openPlayer(page: Page): Promise<void> {
   const token = await signUp(page.request);
   await openLoggedIn(page, token, `/course/${F.fullCourse}`);
@@ -73,14 +61,6 @@ async function switchOn(page: Page): Promise<void> {
   await expect(camera(page).locator('.preview')).toBeVisible();
 }
 
-async function seek(page: Page, to: number): Promise<void> {
-  await lesson(page).evaluate(async (video: HTMLVideoElement, at) => {
-    const seeked = new Promise((resolve) => video.addEventListener('seeked', resolve, { once: true }));
-    video.currentTime = at;
-    await seeked;
-  }, to);
-}
-
 const box = async (page: Page, selector: string) => (await player(page).locator(selector).first().boundingBox())!;
 
 test.describe('practising with the camera', () => {
@@ -90,7 +70,7 @@ test.describe('practising with the camera', () => {
     page,
   }) => {
     await watchStreams(page);
-    await serveTrack(page);
+    await serveTrackOfFullVideo(page, F.fullCourse, await trackOfPicture(4));
     const bodies: { url: string; body: string }[] = [];
     page.on('request', (request: Request) => {
       const body = request.postData();
@@ -117,15 +97,9 @@ test.describe('practising with the camera', () => {
     await expect(camera(page).locator('.preparing')).toHaveCount(0, { timeout: 20_000 });
 
     // One pass through the loop A–B gives a result card with the section's score.
-    for (const at of [0.2, 3.6]) {
-      await seek(page, at);
-      await player(page).locator('.loop-mark').click();
-    }
+    await markLoop(player(page), 0.2, 3.6);
     await expect(player(page).locator('.loop-mark')).toHaveText('Clear loop');
-    await lesson(page).evaluate((video: HTMLVideoElement) => {
-      video.currentTime = 0.2;
-      return video.play();
-    });
+    await playFrom(player(page), 0.2);
     const card = camera(page).locator('.result-card');
     await expect(card).toContainText('0:00–0:03', { timeout: 15_000 });
     await expect(card.locator('.score, .most-off').first()).toBeVisible();
