@@ -10,9 +10,12 @@ import {
   untracked,
   viewChild,
 } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { TranslatePipe } from '@ngx-translate/core';
-import type { BodyPart, MoveScore, PoseFrame } from '@sorvanta/common';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import type { BodyPart, MoveScore, MoveWindow, PoseFrame } from '@sorvanta/common';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
 import { formatTime } from '../format-time';
 import { PLAYER_VIEW } from '../player-view';
 import { CameraRefusal, mayHaveCamera, onAppBackground, openCamera, stopCamera } from './camera-access';
@@ -44,12 +47,13 @@ const PHONE_PORTRAIT = '(orientation: portrait) and (max-width: 767px)';
   selector: 'app-camera-practice',
   templateUrl: './camera-practice.component.html',
   styleUrl: './camera-practice.component.scss',
-  imports: [IonSpinner, TranslatePipe],
+  imports: [IonIcon, IonSpinner, TranslatePipe],
   host: { '[class.beside]': 'isOn() && !corner()', '[class.corner]': 'isOn() && corner()' },
 })
 export class CameraPracticeComponent {
   private readonly view = inject(PLAYER_VIEW);
   private readonly scores = inject(PoseScoresService);
+  private readonly translate = inject(TranslateService);
   private readonly previewVideo = viewChild<ElementRef<HTMLVideoElement>>('preview');
   private readonly skeletonCanvas = viewChild<ElementRef<HTMLCanvasElement>>('skeleton');
   private readonly continueButton = viewChild<ElementRef<HTMLButtonElement>>('continue');
@@ -66,7 +70,8 @@ export class CameraPracticeComponent {
   protected readonly preparing = signal(false);
   protected readonly noScore = signal<NoScoreReason | 'model' | undefined>(undefined);
   protected readonly card = signal<ResultCard | undefined>(undefined);
-  protected readonly aspect = signal('4 / 3');
+  /** The camera picture's width to its height. */
+  protected readonly aspect = signal(4 / 3);
   protected readonly corner = signal(matchMedia(PHONE_PORTRAIT).matches);
   protected readonly drag = new CornerDrag();
 
@@ -77,8 +82,10 @@ export class CameraPracticeComponent {
   private lastPose?: PoseFrame;
   private stopWatchingBackground?: () => void;
   private opening = 0;
+  private readonly follow = () => this.followLesson();
 
   constructor() {
+    addIcons({ close });
     const portrait = matchMedia(PHONE_PORTRAIT);
     const follow = () => this.corner.set(portrait.matches);
     portrait.addEventListener('change', follow);
@@ -124,6 +131,7 @@ export class CameraPracticeComponent {
     this.stream = opened.stream;
     this.state.set('on');
     this.stopWatchingBackground = onAppBackground(() => this.switchOff());
+    this.view.element().addEventListener('timeupdate', this.follow);
     setTimeout(() => this.showPreview());
     await this.startScoring();
   }
@@ -136,8 +144,10 @@ export class CameraPracticeComponent {
     this.card.set(undefined);
   }
 
-  protected partKey(part: BodyPart): string {
-    return `Camera.Parts.${part}`;
+  /** "right arm and left leg", in the interface language's own words and list form. */
+  protected partsOff(parts: readonly BodyPart[]): string {
+    const names = parts.map((part) => this.translate.instant(`Camera.Parts.${part}`) as string);
+    return new Intl.ListFormat(this.translate.getCurrentLang() || 'en', { type: 'conjunction' }).format(names);
   }
 
   protected range(start: number, end: number): string {
@@ -150,24 +160,25 @@ export class CameraPracticeComponent {
     video.srcObject = this.stream;
     video.addEventListener(
       'loadedmetadata',
-      () => video.videoWidth && this.aspect.set(`${video.videoWidth} / ${video.videoHeight}`),
+      () => video.videoWidth && this.aspect.set(video.videoWidth / video.videoHeight),
       { once: true },
     );
     video.play().catch(() => undefined);
   }
 
-  /** The model on first use (never before), then the track of the view on screen. */
+  /** The model on first use (never before), then the track of the view on screen: ready to score. */
   private async startScoring(): Promise<void> {
     this.preparing.set(true);
     try {
       await this.inference.load();
+      await this.startSession();
     } catch {
       this.noScore.set('model');
+    } finally {
+      this.preparing.set(false);
     }
-    this.preparing.set(false);
     const camera = this.previewVideo()?.nativeElement;
-    if (!this.isOn() || !camera) return;
-    await this.startSession();
+    if (!this.isOn() || !camera || !this.inference.model) return;
     this.inference.run(
       camera,
       () => this.view.element().currentTime,
@@ -194,19 +205,30 @@ export class CameraPracticeComponent {
   private seen(reading: PoseReading): void {
     this.lastPose = reading.frame;
     const canvas = this.skeletonCanvas()?.nativeElement;
-    if (canvas) drawSkeleton(canvas, this.skeletonShown() ? reading.frame : undefined, this.mirrored());
+    if (canvas) drawSkeleton(canvas, this.skeletonShown() ? reading.frame : undefined, this.mirrored(), this.aspect());
+    this.followLesson();
+    const lesson = this.view.element();
+    const frame = reading.frame;
+    // A pose taken before the loop jumped back belongs to the pass that has just been scored.
+    if (!this.session || lesson.paused || !frame || frame.t > lesson.currentTime + 0.1) return;
+    this.session.seen(frame, this.moveAt(frame.t));
+  }
+
+  /** Where the lesson is: a move danced through gets its card. */
+  private followLesson(): void {
     const lesson = this.view.element();
     if (!this.session || lesson.paused) return;
-    const t = reading.frame?.t ?? lesson.currentTime;
+    this.show(this.session.at(lesson.currentTime, this.moveAt(lesson.currentTime)));
+  }
+
+  private moveAt(t: number): MoveWindow | undefined {
     const passage = this.view.passage();
-    const loop = passage.a !== undefined && passage.b !== undefined ? { a: passage.a, b: passage.b } : undefined;
     const video = this.view.video();
-    const move = moveAt(t, {
-      loop,
+    return moveAt(t, {
+      loop: passage.a !== undefined && passage.b !== undefined ? { a: passage.a, b: passage.b } : undefined,
       isCoursePart: !!video && this.partVideoIds().includes(Number(video.id)),
-      duration: lesson.duration,
+      duration: this.view.element().duration,
     });
-    this.show(this.session.seen(t, reading.frame, move));
   }
 
   private show(result: MoveResult | undefined): void {
@@ -237,6 +259,7 @@ export class CameraPracticeComponent {
     if (preview) preview.srcObject = null;
     this.stopWatchingBackground?.();
     this.stopWatchingBackground = undefined;
+    this.view.element().removeEventListener('timeupdate', this.follow);
     this.lastPose = undefined;
     this.noScore.set(undefined);
     if (this.state() !== 'off') this.state.set('off');
@@ -245,6 +268,6 @@ export class CameraPracticeComponent {
   protected handleSkeleton(): void {
     this.skeletonShown.update((shown) => !shown);
     const canvas = this.skeletonCanvas()?.nativeElement;
-    if (canvas) drawSkeleton(canvas, this.skeletonShown() ? this.lastPose : undefined, this.mirrored());
+    if (canvas) drawSkeleton(canvas, this.skeletonShown() ? this.lastPose : undefined, this.mirrored(), this.aspect());
   }
 }

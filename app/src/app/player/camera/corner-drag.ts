@@ -17,18 +17,18 @@ export class CornerDrag {
     (event.currentTarget as HTMLElement).setPointerCapture(event.pointerId);
   }
 
-  move(event: PointerEvent): void {
+  /** The pointer moved; `moved` is what the offset is applied to. */
+  move(event: PointerEvent, moved: HTMLElement): void {
     const from = this.from;
     if (!from || event.pointerId !== from.pointer) return;
-    const box = event.currentTarget as HTMLElement;
-    this.place(box, from.offsetX + event.clientX - from.x, from.offsetY + event.clientY - from.y);
+    this.place(moved, from.offsetX + event.clientX - from.x, from.offsetY + event.clientY - from.y);
   }
 
   end(): void {
     this.from = undefined;
   }
 
-  key(event: KeyboardEvent): void {
+  key(event: KeyboardEvent, moved: HTMLElement): void {
     const steps: Record<string, [number, number]> = {
       ArrowLeft: [-KEY_STEP, 0],
       ArrowRight: [KEY_STEP, 0],
@@ -40,7 +40,7 @@ export class CornerDrag {
     event.preventDefault();
     event.stopPropagation();
     const { x, y } = this.offset();
-    this.place(event.currentTarget as HTMLElement, x + step[0], y + step[1]);
+    this.place(moved, x + step[0], y + step[1]);
   }
 
   /** The offset, held so that the whole preview stays in the frame. */

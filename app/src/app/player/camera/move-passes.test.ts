@@ -43,6 +43,7 @@ describe('MovePasses', () => {
       [4],
     ],
     ['a seek back in the middle drops it', [...steps(2, 3), ...steps(2, 2.5)], loop, []],
+    ['a first pose a little late still counts', steps(0.6, 4.2), { isCoursePart: false, duration: 10 }, [0]],
   ])('finishes %s', (_, times, context, starts) => {
     expect(run(times, context).map((move) => move.start)).toEqual(starts);
   });

@@ -1,7 +1,12 @@
 import type { MoveWindow } from '@sorvanta/common';
 
-/** How close to a move's start and end the video must come for the move to count as danced through. */
-const SLACK = 0.35;
+/** How close to a move's end the video must come for the move to count as danced through. */
+const SLACK = 0.5;
+/**
+ * How late after a move's start its first pose may come: the model's first pictures after the
+ * lesson starts can take a few hundred milliseconds, and the scoring's alignment window absorbs that.
+ */
+const START_SLACK = 1;
 
 /**
  * Follows the video time through the moves and says when one has been danced through from its
@@ -26,7 +31,7 @@ export class MovePasses {
     if (!changed && !jumpedBack && !jumpedAhead) return undefined;
     const finished = this.reachedEnd && this.fromStart && !jumpedAhead ? current : undefined;
     this.current = move;
-    this.fromStart = !!move && t <= move.start + SLACK;
+    this.fromStart = !!move && t <= move.start + START_SLACK;
     this.reachedEnd = false;
     return finished;
   }

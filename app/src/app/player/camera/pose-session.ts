@@ -10,6 +10,8 @@ export interface MoveResult {
 /**
  * One stretch of practice with the camera on one video and view: the learner's poses, stamped
  * with the lesson's own time, kept only until their move is scored, against the instructor's track.
+ * The lesson's time is followed on its own (the poses come more sparsely, and later on a busy
+ * device), so a move counts as danced through by where the lesson went, not by when poses came.
  * The poses stay in this object on the device; only the scores are reported.
  */
 export class PoseSession {
@@ -19,13 +21,19 @@ export class PoseSession {
 
   constructor(private readonly track: PoseTrack) {}
 
-  /** The lesson is playing at `t` inside `move`; `frame` is the learner's pose then (none if unseen). */
-  seen(t: number, frame: PoseFrame | undefined, move: MoveWindow | undefined): MoveResult | undefined {
+  /** The lesson is playing at `t`, inside `move`; gives the move just danced through, scored. */
+  at(t: number, move: MoveWindow | undefined): MoveResult | undefined {
     const finished = this.passes.time(t, move);
-    const result = finished ? this.score(finished) : undefined;
-    if (finished) this.frames = [];
-    if (frame && move) this.frames.push(frame);
+    if (!finished) return undefined;
+    const result = this.score(finished);
+    // A pose taken after the jump back of a loop belongs to the next pass.
+    this.frames = this.frames.filter((frame) => frame.t < finished.start || frame.t > finished.end);
     return result;
+  }
+
+  /** The learner's pose, taken while the lesson played inside `move`. */
+  seen(frame: PoseFrame, move: MoveWindow | undefined): void {
+    if (move && frame.t >= move.start && frame.t <= move.end) this.frames.push(frame);
   }
 
   /** The lesson stopped or the camera went off: the move under way, if it was danced through. */

@@ -19,18 +19,30 @@ const BONES: [number, number][] = [
 const SURE = 0.3;
 
 /**
- * The learner's pose over the preview. The pose is of the mirrored picture; a preview shown
- * unmirrored gets it flipped back, so the lines stay on the body.
+ * The learner's pose over the preview, whose picture (of `aspect` width to height) is shown whole
+ * and centred. The pose is of the mirrored picture; a preview shown unmirrored gets it flipped
+ * back, so the lines stay on the body.
  */
-export function drawSkeleton(canvas: HTMLCanvasElement, frame: PoseFrame | undefined, mirrored: boolean): void {
+export function drawSkeleton(
+  canvas: HTMLCanvasElement,
+  frame: PoseFrame | undefined,
+  mirrored: boolean,
+  aspect: number,
+): void {
   const { clientWidth: width, clientHeight: height } = canvas;
   if (canvas.width !== width || canvas.height !== height) Object.assign(canvas, { width, height });
   const context = canvas.getContext('2d');
   if (!context) return;
   context.clearRect(0, 0, width, height);
   if (!frame) return;
+  const shown = width / height > aspect ? { w: height * aspect, h: height } : { w: width, h: width / aspect };
+  const left = (width - shown.w) / 2;
+  const top = (height - shown.h) / 2;
   const k = frame.k;
-  const at = (i: number): [number, number] => [(mirrored ? k[i * 3] : 1 - k[i * 3]) * width, k[i * 3 + 1] * height];
+  const at = (i: number): [number, number] => [
+    left + (mirrored ? k[i * 3] : 1 - k[i * 3]) * shown.w,
+    top + k[i * 3 + 1] * shown.h,
+  ];
   const sure = (i: number) => k[i * 3 + 2] >= SURE;
   context.lineWidth = 3;
   context.strokeStyle = '#7CFFB2';
