@@ -44,6 +44,7 @@ describe('security headers', () => {
       // WebAssembly for the on-device pose model, and workers from the app's own origin only.
       expect(scripts).toContain("'wasm-unsafe-eval'");
       expect(policy.get('worker-src')).toEqual(["'self'"]);
+      expect(policy.get('connect-src')).toContain('blob:');
     }
   });
 

@@ -51,7 +51,8 @@ export function webAppPolicy(
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': [...self, 'data:', 'blob:', ...mediaOrigins, ...scriptHosts, ...TRACKER_BEACONS],
     'media-src': [...self, 'blob:', ...mediaOrigins],
-    'connect-src': [...self, ...mediaOrigins, ...scriptHosts, ...TRACKER_BEACONS],
+    // blob: reads a downloaded course's own files back from the device (a pose track offline).
+    'connect-src': [...self, 'blob:', ...mediaOrigins, ...scriptHosts, ...TRACKER_BEACONS],
     'font-src': ["'self'", 'data:'],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],

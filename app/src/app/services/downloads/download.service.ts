@@ -43,6 +43,7 @@ const TYPES: Record<StoredFile['kind'], string> = {
   video: 'video/mp4',
   printable: 'application/pdf',
   picture: 'image/jpeg',
+  'pose-track': 'application/json',
 };
 
 /**
@@ -108,7 +109,7 @@ export class DownloadService {
     ]);
     const now = new Date().toISOString();
     const leftOutIds = new Set((existing?.leftOut ?? []).map((file) => file.videoId));
-    const isLeftOut = (file: PackFile) => file.kind === 'video' && leftOutIds.has(file.videoId);
+    const isLeftOut = (file: PackFile) => file.videoId !== undefined && leftOutIds.has(file.videoId);
     const files = this.mergeFiles(
       existing?.files ?? [],
       manifest.files.filter((file) => !isLeftOut(file)),
@@ -235,7 +236,8 @@ export class DownloadService {
       return 'revoked';
     }
     const held = new Set(check.videoIds);
-    const gone = record.files.filter((file) => file.kind === 'video' && !held.has(file.videoId ?? -1));
+    // A video no longer held goes with its pose tracks.
+    const gone = record.files.filter((file) => file.videoId !== undefined && !held.has(file.videoId));
     for (const file of gone) await this.library.store?.resetFile(courseId, file.name);
     await this.library.update((index) => {
       const current = index.courses.find((course) => course.courseId === courseId);

@@ -4,9 +4,9 @@ export type PackView = 'normal' | 'mirror';
 export type PackQuality = 720 | 540;
 export type PictureField = 'avatarPicture' | 'coverPicture' | 'profilePicture';
 
-/** One file of a download as the back end lists it. */
+/** One file of a download as the back end lists it; a pose track is the instructor's poses of one view. */
 export interface PackFile {
-  kind: 'video' | 'printable' | 'picture';
+  kind: 'video' | 'printable' | 'picture' | 'pose-track';
   url: string;
   size: number;
   videoId?: number;
