@@ -34,6 +34,8 @@ export class PoseInference {
     const worker = new Worker(new URL('./pose.worker', import.meta.url), { type: 'module' });
     this.worker = worker;
     worker.addEventListener('message', (event: MessageEvent<PoseWorkerReply>) => this.answer?.(event.data));
+    // A worker that cannot start (its script refused or missing) answers nothing: say so instead of waiting.
+    worker.addEventListener('error', () => this.answer?.({ kind: 'failed', reason: 'The pose worker did not start' }));
     const base = document.baseURI;
     const ready = await this.ask({
       kind: 'start',
