@@ -87,8 +87,8 @@ export class CameraPracticeComponent {
   constructor() {
     addIcons({ close });
     const portrait = matchMedia(PHONE_PORTRAIT);
-    const follow = () => this.corner.set(portrait.matches);
-    portrait.addEventListener('change', follow);
+    const turned = () => this.corner.set(portrait.matches);
+    portrait.addEventListener('change', turned);
     effect(() => this.view.besideIt.set(this.isOn() && !this.corner()));
     // The player closing takes the camera with it.
     effect(() => {
@@ -96,17 +96,17 @@ export class CameraPracticeComponent {
     });
     // Another video or the other view is another session, scored against its own track.
     effect(() => {
-      const video = this.view.video();
-      const mirror = this.view.mirror();
-      if (untracked(() => this.isOn()) && video) untracked(() => this.startSession().catch(() => undefined));
-      void mirror;
+      const shown = { video: this.view.video(), mirror: this.view.mirror() };
+      untracked(() => {
+        if (this.isOn() && shown.video) this.startSession().catch(() => undefined);
+      });
     });
     // A finished or paused lesson scores the move it was in, if danced through.
     effect(() => {
       if (this.view.paused()) untracked(() => this.show(this.session?.finish()));
     });
     inject(DestroyRef).onDestroy(() => {
-      portrait.removeEventListener('change', follow);
+      portrait.removeEventListener('change', turned);
       this.switchOff();
       this.inference.dispose();
     });
