@@ -1,6 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { Page } from '@playwright/test';
+import { findChromium } from './chromium';
 import { seedDeviceStore } from './fixtures/app';
+import { markLoop, playFrom } from './fixtures/player-loop';
+import { fakeCameraArgs, fakeCameraClip, serveTrackOfFullVideo, trackOfPicture } from './fixtures/fake-camera';
 import { expect, test } from './fixtures/test';
 import { demoToken, settled } from './pages/account-forms';
 
@@ -10,7 +13,14 @@ import { demoToken, settled } from './pages/account-forms';
  * lock: the app is laid out for a phone's own size and keeps pinch zoom off on purpose.
  */
 
-test.use({ serviceWorkers: 'block' });
+// Chromium's fake camera films a person, for the scan of the camera practice; the other scans never ask for it.
+test.use({
+  serviceWorkers: 'block',
+  launchOptions: {
+    executablePath: findChromium(),
+    args: ['--disable-background-networking', '--disable-component-update', ...fakeCameraArgs(fakeCameraClip())],
+  },
+});
 
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const ALLOWED = new Set(['meta-viewport']);
@@ -101,6 +111,47 @@ for (const [widthName, viewport] of Object.entries(WIDTHS)) {
         await page.goto('/list');
         await expect(page.locator('app-list app-load-failure')).toBeVisible();
         found.push(...(await violations(page)).map((finding) => `/list unreachable ${finding}`));
+        expect(found).toEqual([]);
+      });
+    });
+  }
+}
+
+// The camera practice over the player: its explanation, the preview with its switches and a result card.
+for (const [widthName, viewport] of Object.entries(WIDTHS)) {
+  for (const language of Object.values(LANGUAGES)) {
+    test.describe(`camera practice in ${language.code} on a ${widthName}`, () => {
+      test.use({
+        viewport,
+        permissions: ['camera'],
+      });
+
+      test('passes with the explanation, the preview and a result card', async ({ page, request }) => {
+        test.slow();
+        await serveTrackOfFullVideo(page, 3, await trackOfPicture(60));
+        await seedDeviceStore(page, { token: await demoToken(request), language }, '/course/3');
+        const course = page.locator('ion-router-outlet > app-course.ion-page:not(.ion-page-hidden)');
+        await course.locator('.full-video ion-button').first().click();
+        const video = course.locator('#myvideo');
+        await expect.poll(() => video.evaluate((element: HTMLVideoElement) => element.currentTime)).toBeGreaterThan(0);
+        await video.evaluate((element: HTMLVideoElement) => element.pause());
+        const camera = course.locator('app-camera-practice');
+        const found: string[] = [];
+        const look = async (what: string) => {
+          await page.waitForTimeout(300);
+          found.push(...(await violations(page)).map((finding) => `camera ${what} ${finding}`));
+        };
+        await camera.locator('.camera-control').click();
+        await expect(camera.getByRole('dialog')).toBeVisible();
+        await look('explanation');
+        await camera.locator('.allow').click();
+        await expect(camera.locator('.preparing')).toHaveCount(0, { timeout: 20_000 });
+        await camera.locator('.skeleton-switch').click();
+        await markLoop(course.locator('#player'), 0.2, 2.5);
+        await playFrom(course.locator('#player'), 0.2);
+        await expect(camera.locator('.result-card')).toBeVisible({ timeout: 15_000 });
+        await video.evaluate((element: HTMLVideoElement) => element.pause());
+        await look('preview and result');
         expect(found).toEqual([]);
       });
     });

@@ -41,6 +41,10 @@ describe('security headers', () => {
       expect(policy.get('object-src')).toEqual(["'none'"]);
       expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
       expect(scripts).not.toContain("'unsafe-inline'");
+      // WebAssembly for the on-device pose model, and workers from the app's own origin only.
+      expect(scripts).toContain("'wasm-unsafe-eval'");
+      expect(policy.get('worker-src')).toEqual(["'self'"]);
+      expect(policy.get('connect-src')).toContain('blob:');
     }
   });
 

@@ -45,12 +45,14 @@ export function webAppPolicy(
   const self = ["'self'", originOf(publicUrl)];
   return join({
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...scriptHosts, ...inline.scripts],
+    // The pose model runs on WebAssembly, which needs compiling; plain eval stays refused.
+    'script-src': ["'self'", ...scriptHosts, ...inline.scripts, "'wasm-unsafe-eval'"],
     'script-src-attr': inline.handlers.length > 0 ? ["'unsafe-hashes'", ...inline.handlers] : ["'none'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': [...self, 'data:', 'blob:', ...mediaOrigins, ...scriptHosts, ...TRACKER_BEACONS],
     'media-src': [...self, 'blob:', ...mediaOrigins],
-    'connect-src': [...self, ...mediaOrigins, ...scriptHosts, ...TRACKER_BEACONS],
+    // blob: reads a downloaded course's own files back from the device (a pose track offline).
+    'connect-src': [...self, 'blob:', ...mediaOrigins, ...scriptHosts, ...TRACKER_BEACONS],
     'font-src': ["'self'", 'data:'],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],

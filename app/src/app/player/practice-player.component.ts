@@ -28,6 +28,7 @@ import { PlaybackWatchService } from './playback-watch.service';
 import { PlayerCaptionsService } from './player-captions.service';
 import { PlayerControlsComponent, PlayerPanel } from './player-controls.component';
 import { PlayerScreenService } from './player-screen.service';
+import { PLAYER_VIEW, PlayerView } from './player-view';
 import { RemoteCast, isDeviceLocal } from './remote-cast';
 import { hasExpired } from './signed-link';
 import { SpeedPanelComponent } from './speed-panel.component';
@@ -67,6 +68,7 @@ const FRAME = 1 / 30;
     PlaybackWatchService,
     PlayerCaptionsService,
     PlayerScreenService,
+    { provide: PLAYER_VIEW, useFactory: () => inject(PracticePlayerComponent).view },
   ],
   host: { '[class.open]': 'screen.isOpen()' },
 })
@@ -98,6 +100,17 @@ export class PracticePlayerComponent {
   protected readonly panel = signal<PlayerPanel | undefined>(undefined);
   // Controls stay while paused, counting in or choosing in a panel.
   protected readonly fade = new ControlsFade(() => !this.paused() && !this.panel() && !this.loop.isCounting());
+
+  /** For what is laid over the player through its slot (the camera practice). */
+  readonly view: PlayerView = {
+    video: this.currentVideo.asReadonly(),
+    mirror: this.mirror.asReadonly(),
+    passage: this.loop.passage.asReadonly(),
+    isOpen: this.screen.isOpen.asReadonly(),
+    paused: this.paused.asReadonly(),
+    element: () => this.player().nativeElement,
+    besideIt: signal(false),
+  };
 
   protected readonly hasMirror = computed(() => hasLink(this.currentVideo(), 'vimeoLink1080M'));
 

@@ -17,10 +17,10 @@ export interface Video {
   vimeoLink720?: string;
   vimeoLink720M?: string;
   vimeoLink540?: string;
-  Captions?: Captions[];
-  /** The instructor's pose track (a PoseTrack's JSON) of the normal and the mirror view, where ingest made one. */
+  /** Signed links to the instructor's pose track of the normal and the mirror view, where ingest made one. */
   poseTrack?: string;
   poseTrackM?: string;
+  Captions?: Captions[];
 }
 
 export interface Topic {

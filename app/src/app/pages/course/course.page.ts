@@ -45,6 +45,8 @@ import { PlayRequest, VideoRefresher } from '../../player/play-request';
 import { PracticePlayerComponent } from '../../player/practice-player.component';
 import { MediaWarmup } from '../../player/warmup/media-warmup.service';
 import { sourcesOf } from '../../player/video-sources';
+import { CameraPracticeComponent } from '../../player/camera/camera-practice.component';
+import { PoseScoreHistory, PoseScoresService } from '../../player/camera/pose-scores.service';
 import { DownloadCourseComponent } from './download-course/download-course.component';
 import { OfflinePlayback } from './offline-playback';
 import { playableVideo } from './video-source';
@@ -61,6 +63,7 @@ import { checkmarkCircle, download, play } from 'ionicons/icons';
   styleUrl: './course.page.scss',
   providers: [OfflinePlayback],
   imports: [
+    CameraPracticeComponent,
     DownloadCourseComponent,
     IonBackButton,
     IonMenuButton,
@@ -89,6 +92,7 @@ export class CoursePage implements OnInit, OnDestroy {
   private readonly screenLoad = inject(ScreenLoad);
   private readonly screenTracker = inject(ScreenTrackerService);
   private readonly warmup = inject(MediaWarmup);
+  private readonly poseScores = inject(PoseScoresService);
   /** The device copies of a downloaded course, and whether they may play. */
   protected readonly offline = inject(OfflinePlayback);
   // By its name in the template: a query for the class would bring the player's code at once.
@@ -121,6 +125,12 @@ export class CoursePage implements OnInit, OnDestroy {
   /** The latest read of the video states, settled either way. */
   private statesRead?: Promise<void>;
   private isLeft = false;
+  /** The account's best and last score with the camera, per video practised so. */
+  private readonly poseHistory = signal(new Map<number, PoseScoreHistory>());
+  /** The course's parts, each scored as one move with the camera. */
+  protected readonly partVideoIds = computed(() =>
+    (this.course()?.CourseParts ?? []).flatMap((part) => (part.Video ? [Number(part.Video.id)] : [])),
+  );
 
   protected readonly levelKey = computed(() => {
     const course = this.course();
@@ -197,6 +207,10 @@ export class CoursePage implements OnInit, OnDestroy {
   playVideo(video: Video | null | undefined, mirror = false): void {
     if (!video || this.offline.refusesToPlay()) return;
     this.play({ video: playableVideo(video, this.offline.files()) ?? video, mirror });
+  }
+
+  protected poseHistoryOf(video: Video | null | undefined): PoseScoreHistory | undefined {
+    return video ? this.poseHistory().get(Number(video.id)) : undefined;
   }
 
   protected isWatched(video: Video | null | undefined): boolean {
@@ -304,6 +318,10 @@ export class CoursePage implements OnInit, OnDestroy {
   private loadVideoStates(): void {
     this.statesRead = this.watchedMarks.videoStates(this.courseId).then(
       (states) => this.videoStates.set(new Map(states.map((state) => [state.videoId, state]))),
+      () => undefined,
+    );
+    this.poseScores.history(this.courseId).then(
+      (videos) => this.poseHistory.set(new Map(videos.map((video) => [video.videoId, video]))),
       () => undefined,
     );
   }

@@ -21,6 +21,14 @@ describe('where a video plays from', () => {
     });
   });
 
+  it('scores a downloaded view against its downloaded pose track', () => {
+    const local = { videos: new Map([['7:mirror', 'blob:m']]), poseTracks: new Map([['7:mirror', 'blob:track-m']]) };
+    expect(playableVideo({ ...video, poseTrackM: 'https://cdn.test/pose/mirror.json' }, local)).toMatchObject({
+      vimeoLink1080M: 'blob:m',
+      poseTrackM: 'blob:track-m',
+    });
+  });
+
   it.each([
     ['nothing is downloaded', undefined],
     ['another video is downloaded', { videos: new Map([['8:normal', 'blob:other']]) }],

@@ -10,7 +10,7 @@ import { containerBridge } from '../../shell/native-shell';
 /** The device copies of one course, ready for the player: object or file addresses by video and view. */
 export interface LocalFiles {
   videos: Map<string, string>;
-  /** The instructor's pose tracks on the device, by the same key as the videos. */
+  /** The instructor's pose tracks, by video and view, for scoring with the camera offline. */
   poseTracks?: Map<string, string>;
   printable?: string;
 }
@@ -80,10 +80,10 @@ export class DownloadLibrary {
       if (!file.complete || file.kind === 'picture') continue;
       const url = await this.store.fileUrl(courseId, file.name);
       if (!url) continue;
+      const key = file.videoId === undefined ? undefined : videoKey(file.videoId, file.view as PackView);
       if (file.kind === 'printable') files.printable = url;
-      else if (file.videoId === undefined) continue;
-      else if (file.kind === 'pose-track') files.poseTracks!.set(videoKey(file.videoId, file.view as PackView), url);
-      else files.videos.set(videoKey(file.videoId, file.view as PackView), url);
+      else if (key && file.kind === 'pose-track') (files.poseTracks ??= new Map()).set(key, url);
+      else if (key) files.videos.set(key, url);
     }
     return files;
   }

@@ -44,6 +44,7 @@ const TYPES: Record<StoredFile['kind'], string> = {
   'pose-track': 'application/json',
   printable: 'application/pdf',
   picture: 'image/jpeg',
+  'pose-track': 'application/json',
 };
 
 /**
@@ -109,7 +110,7 @@ export class DownloadService {
     ]);
     const now = new Date().toISOString();
     const leftOutIds = new Set((existing?.leftOut ?? []).map((file) => file.videoId));
-    const isLeftOut = (file: PackFile) => file.kind === 'video' && leftOutIds.has(file.videoId);
+    const isLeftOut = (file: PackFile) => file.videoId !== undefined && leftOutIds.has(file.videoId);
     const files = this.mergeFiles(
       existing?.files ?? [],
       manifest.files.filter((file) => !isLeftOut(file)),

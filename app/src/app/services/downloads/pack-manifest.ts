@@ -4,7 +4,7 @@ export type PackView = 'normal' | 'mirror';
 export type PackQuality = 720 | 540;
 export type PictureField = 'avatarPicture' | 'coverPicture' | 'profilePicture';
 
-/** One file of a download as the back end lists it. */
+/** One file of a download as the back end lists it; a pose track is the instructor's poses of one view. */
 export interface PackFile {
   /** A pose track goes with its video's view: the camera practice scores offline too. */
   kind: 'video' | 'pose-track' | 'printable' | 'picture';
