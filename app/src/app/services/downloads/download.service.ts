@@ -44,7 +44,6 @@ const TYPES: Record<StoredFile['kind'], string> = {
   'pose-track': 'application/json',
   printable: 'application/pdf',
   picture: 'image/jpeg',
-  'pose-track': 'application/json',
 };
 
 /**
