@@ -90,8 +90,11 @@ for (const [widthName, viewport] of Object.entries(WIDTHS)) {
         const course = page.locator('ion-router-outlet > app-course.ion-page:not(.ion-page-hidden)');
         await course.locator('.full-video ion-button').first().click();
         const player = course.locator('#player');
+        // Playing is only the way into the panels: a loaded machine may take a while to start it.
         await expect
-          .poll(() => course.locator('#myvideo').evaluate((video: HTMLVideoElement) => video.currentTime))
+          .poll(() => course.locator('#myvideo').evaluate((video: HTMLVideoElement) => video.currentTime), {
+            timeout: 20_000,
+          })
           .toBeGreaterThan(0);
         await course.locator('#myvideo').evaluate((video: HTMLVideoElement) => video.pause());
         const found: string[] = [];
