@@ -59,11 +59,19 @@ async function downloadCourse(page: Page, courseId: number, quality = '720'): Pr
 }
 
 /** A fresh account in the installed app, with the course on the device. */
+/** The other screens are fetched one at a time after the first one: offline, only those fetched open. */
+async function backgroundDone(page: Page) {
+  await expect
+    .poll(() => page.evaluate(() => performance.getEntriesByName('sorvanta:background-done').length))
+    .toBeGreaterThan(0);
+}
+
 async function installedWithDownload(page: Page, courseId: number): Promise<string> {
   const { token } = await signUp(page.request);
   await seedDeviceStore(page, { token }, '/faq');
   await installed(page);
   await downloadCourse(page, courseId);
+  await backgroundDone(page);
   return token;
 }
 
@@ -214,10 +222,7 @@ test.describe('offline course packs', () => {
     await seedDeviceStore(page, { token }, '/list');
     await installed(page);
     await expect(shown(page, 'app-list').locator('.performer-card:not(.placeholder)').first()).toBeVisible();
-    // The other screens are fetched one at a time after the first one: offline, those fetched open.
-    await expect
-      .poll(() => page.evaluate(() => performance.getEntriesByName('sorvanta:background-done').length))
-      .toBeGreaterThan(0);
+    await backgroundDone(page);
     await context.setOffline(true);
     await page.goto('/list');
     const why = shown(page, 'app-list').locator('app-load-failure');
