@@ -4,17 +4,22 @@
 // A new feature folder goes into FEATURES: until then it counts as shared, and its own routes are refused.
 const FEATURES = [
   'accounts',
+  'audit',
   'catalogue',
   'certificates',
   'contact',
   'demo',
   'ingest',
+  'ingest-queue',
   'mail',
   'media',
   'offline-packs',
   'playback',
   'practice',
   'rights',
+  'staff',
+  'support',
+  'uploads',
 ];
 const FEATURE = `(${FEATURES.join('|')})`;
 const ROUTES = '\\.routes\\.ts$';

@@ -19,7 +19,10 @@ import mediaStore from './media/media-store.plugin.js';
 import rateLimits from './plugins/rate-limits.js';
 import requestLog from './plugins/request-log.js';
 import webApp from './plugins/web-app.js';
+import studioApp from './plugins/studio-app.js';
 import routes from './routes.js';
+import studioAuth from './staff/studio-auth.plugin.js';
+import ingestQueue from './ingest-queue/ingest-queue.plugin.js';
 import { hashPool } from './security/hash-pool.js';
 import { formatSchemaErrors, validatorCompiler } from './validation.js';
 
@@ -94,8 +97,11 @@ export default fp<{ config: Config }>(
     await app.register(mail, { config });
     await app.register(certificates, { config });
     await app.register(rateLimits, { config });
+    await app.register(studioAuth, { config });
+    await app.register(ingestQueue, { config });
     await app.register(demoSeed, { config });
     await app.register(webApp, { config });
+    await app.register(studioApp, { config });
 
     ensureMediaFolders(app, config.mediaDir);
     await app.register(routes);

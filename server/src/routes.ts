@@ -16,6 +16,13 @@ import performers from './catalogue/performer.routes.js';
 import images from './media/image.routes.js';
 import publicMedia from './media/public.routes.js';
 import videos from './media/video.routes.js';
+import audit from './audit/audit.routes.js';
+import staff from './staff/staff.routes.js';
+import studioSession from './staff/studio-session.routes.js';
+import studioCatalogue from './catalogue/studio-catalogue.routes.js';
+import support from './support/support.routes.js';
+import jobs from './ingest-queue/job.routes.js';
+import uploads from './uploads/upload.routes.js';
 
 const api: FastifyPluginAsync = async (app) => {
   await app.register(authentication);
@@ -32,13 +39,30 @@ const api: FastifyPluginAsync = async (app) => {
   await app.register(courses);
 };
 
+/** The staff's API; every route checks the session's role itself. */
+const studio: FastifyPluginAsync = async (app) => {
+  // The routes behind a studio session say so in the API document: all but signing in and enrolling.
+  app.addHook('onRoute', (route) => {
+    if (route.preHandler && route.schema)
+      route.schema = { ...route.schema, security: [{ studio: [] }] } as typeof route.schema;
+  });
+  await app.register(studioSession);
+  await app.register(staff);
+  await app.register(audit);
+  await app.register(support);
+  await app.register(studioCatalogue);
+  await app.register(jobs);
+};
+
 const routes: FastifyPluginAsync = async (app) => {
   await app.register(api, { prefix: '/api' });
+  await app.register(studio, { prefix: '/api/studio' });
   await app.register(images);
   await app.register(publicMedia);
   await app.register(videos);
   await app.register(certificates);
   await app.register(appLinks);
+  await app.register(uploads);
 };
 
 export default routes;

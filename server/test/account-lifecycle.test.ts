@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runAdmin } from '../src/cli/admin.js';
+import { changeGrant } from '../src/rights/grant.service.js';
 import {
   type TestApp,
   backends,
@@ -14,6 +15,7 @@ import {
   readMail,
   signUp,
 } from './helper.js';
+import { enrolStaff } from './studio-helper.js';
 
 const HOUR = 3600 * 1000;
 
@@ -191,6 +193,15 @@ describe.each(backends)('account lifecycle on $name', (backend) => {
       await t.app.repos.rights.grantCourse(account.accountId, 20, now);
       await t.app.repos.rights.grantCourse(account.accountId, 11, now);
       await t.app.repos.rights.grantPart(account.accountId, 110, now);
+      // A grant given through the grants' service leaves a history; a staff account has its studio rows.
+      await changeGrant(
+        t.app.db,
+        { accountId: null, email: null, via: 'cli' },
+        { id: account.accountId, email },
+        { part: 111 },
+        'grant',
+      );
+      await enrolStaff(t.app, account, ['support']);
       for (const [courseId, videoId] of [
         [10, 100],
         [20, 2001],
@@ -260,6 +271,11 @@ describe.each(backends)('account lifecycle on $name', (backend) => {
       contact_messages: 0,
       certification_requests: 0,
       certificates: 0,
+      grant_history: 0,
+      staff_roles: 0,
+      staff_second_factors: 0,
+      staff_recovery_codes: 0,
+      studio_sessions: 0,
     };
 
     it.each([

@@ -157,8 +157,28 @@ describe('web app and docs', () => {
       '/api/performers',
       '/api/performers/{slug}',
       '/api/performers/{slug}/topics',
+      '/api/studio/accounts',
+      '/api/studio/accounts/{accountId}',
+      '/api/studio/accounts/{accountId}/grants',
+      '/api/studio/audit',
+      '/api/studio/catalogue',
+      '/api/studio/certificates',
+      '/api/studio/certificates/{id}/resend',
+      '/api/studio/certificates/{id}/withdraw',
+      '/api/studio/jobs',
+      '/api/studio/jobs/{id}',
+      '/api/studio/jobs/{id}/events',
+      '/api/studio/messages',
+      '/api/studio/messages/{id}/handled',
+      '/api/studio/second-factor',
+      '/api/studio/second-factor/confirmation',
+      '/api/studio/session',
+      '/api/studio/staff',
+      '/api/studio/staff/roles',
     ]);
     expect(document.paths['/api/courses/{id}'].get.security).toEqual([{ bearer: [] }]);
+    expect(document.paths['/api/studio/accounts'].get.security).toEqual([{ studio: [] }]);
+    expect(document.paths['/api/studio/session'].post.security).toBeUndefined();
     expect(document.paths['/api/account/contact'].post.security).toBeUndefined();
     const pack = document.paths['/api/account/offline-packs'].post;
     expect(pack.security).toEqual([{ bearer: [] }]);

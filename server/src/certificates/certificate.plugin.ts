@@ -7,7 +7,9 @@ import {
   type CertificateDeps,
   fulfilPendingRequests,
   requestCertificate,
+  resendCertificate,
 } from './certificate.service.js';
+import type { Certificate } from './certificate.repository.js';
 import type { ReadContext } from '../catalogue/read-context.js';
 
 export interface Certificates {
@@ -17,6 +19,8 @@ export interface Certificates {
     account: { accountId: number; email: string },
     name: string,
   ): ReturnType<typeof requestCertificate>;
+  /** Mails an issued certificate again; see resendCertificate. */
+  resend(certificate: Certificate, email: string): ReturnType<typeof resendCertificate>;
   /** Handles the requests left pending; answers how many were issued. */
   fulfilPending(): Promise<number>;
 }
@@ -53,6 +57,7 @@ export default fp<{ config: Config }>(
 
     app.decorate('certificates', {
       request: (ctx, account, name) => requestCertificate(ctx, deps(), account, name),
+      resend: (certificate, email) => resendCertificate(deps(), certificate, email),
       fulfilPending: async () => fulfilPendingRequests(await background(), deps()),
     } satisfies Certificates);
 

@@ -43,6 +43,11 @@ export function certificatesRepository(db: Executor) {
       return fromRow(existing);
     },
 
+    async findById(id: number): Promise<Certificate | undefined> {
+      const row = await db.selectFrom('certificates').selectAll().where('id', '=', id).executeTakeFirst();
+      return row && fromRow(row);
+    },
+
     async findByCode(code: string): Promise<Certificate | undefined> {
       const row = await db.selectFrom('certificates').selectAll().where('code', '=', code).executeTakeFirst();
       return row && fromRow(row);

@@ -216,6 +216,20 @@ export async function requestCertificate(
 }
 
 /**
+ * Mails an issued certificate again to its account's address, as a repeated request would: a
+ * copy queued within the resend window is not queued twice ('already-sent').
+ */
+export async function resendCertificate(deps: CertificateDeps, certificate: Certificate, email: string) {
+  if (certificate.accountId === null) throw conflict('The account of this certificate was deleted');
+  if (certificate.revokedAt !== null) throw conflict('This certificate was withdrawn');
+  await storePdf(deps, certificate);
+  const request = { id: null, accountId: certificate.accountId, email, name: certificate.name };
+  const { status } = await recordAndQueue(deps, request, certificate);
+  deps.outbox.kick();
+  return status;
+}
+
+/**
  * Handles every request still pending. Safe beside another process doing the same: both find
  * the same certificate, and only one of them mails it.
  */

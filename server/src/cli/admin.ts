@@ -23,6 +23,9 @@ import { type CommandContext, UsageError } from './command-context.js';
 import { captions, ingest, progressPrinter } from '../ingest/ingest.commands.js';
 import { pruneMedia } from '../media/media.commands.js';
 import { readPassword } from './password-prompt.js';
+import { grantRoleCommand, resetSecondFactorCommand, revokeRoleCommand } from '../staff/staff.commands.js';
+import { StaffError } from '../staff/staff.service.js';
+import { GrantError } from '../rights/grant.service.js';
 
 const HELP = `Sorvanta operators' commands
 
@@ -69,6 +72,15 @@ Usage: npm run admin -- <command> [arguments] [options]
                          "draft": true is prepared unseen, any other is published by the import
   publish <course>       show a draft course to learners; refused, with the reasons, while nobody
                          could finish it (no full video or parts, a video without renditions)
+  grant-role <email> <owner|editor|support>
+                         let the account sign in to the studio with that role (owner: staff and
+                         audit trail too; editor: catalogue and media; support: learners, grants,
+                         certificates and messages); the studio asks for a second factor
+  revoke-role <email> <owner|editor|support>
+                         take a role back; the account's studio sessions end at once
+  reset-second-factor <email>
+                         forget the account's studio second factor and recovery codes (lost
+                         phone and codes); it enrols again before its next studio sign-in
   list-accounts          every account
   list-messages [--limit N]
                          contact messages, newest first (default 50)
@@ -169,6 +181,9 @@ export async function runAdmin(
     'ingest',
     'captions',
     'prune-media',
+    'grant-role',
+    'revoke-role',
+    'reset-second-factor',
     'list-accounts',
     'list-messages',
     'list-certificates',
@@ -232,6 +247,15 @@ export async function runAdmin(
       case 'prune-media':
         await pruneMedia(full, values.yes === true);
         break;
+      case 'grant-role':
+        await grantRoleCommand(full, arg('an e-mail address'), rest[1]);
+        break;
+      case 'revoke-role':
+        await revokeRoleCommand(full, arg('an e-mail address'), rest[1]);
+        break;
+      case 'reset-second-factor':
+        await resetSecondFactorCommand(full, arg('an e-mail address'));
+        break;
       case 'list-accounts':
         await listAccounts(full);
         break;
@@ -272,6 +296,7 @@ if (isMain) {
       error instanceof ConfigError ||
       error instanceof IngestError ||
       error instanceof PublishingError;
+    error instanceof StaffError || error instanceof GrantError;
     console.error(known ? (error as Error).message : error);
     if ((error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') console.error('See --help');
     process.exitCode = 1;

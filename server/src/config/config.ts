@@ -7,6 +7,7 @@ import { type MediaSettings, mediaSettings } from './media.js';
 import { type NetworkSettings, networkSettings } from './network.js';
 import { REPO_ROOT } from './paths.js';
 import { type RateLimitSettings, rateLimitSettings } from './rate-limits.js';
+import { type StudioSettings, studioSettings } from './studio.js';
 import { type WebAppSettings, webAppSettings } from './web-app.js';
 
 export type { DatabaseKind, DatabaseSettings } from './database.js';
@@ -17,7 +18,14 @@ export type { RateLimitRule } from './rate-limits.js';
 
 /** Every setting of the server; each area's are read in its own file. */
 export interface Config
-  extends NetworkSettings, MediaSettings, WebAppSettings, MailSettings, AccountSettings, RateLimitSettings {
+  extends
+    NetworkSettings,
+    MediaSettings,
+    WebAppSettings,
+    MailSettings,
+    AccountSettings,
+    RateLimitSettings,
+    StudioSettings {
   production: boolean;
   dataDir: string;
   database: DatabaseSettings;
@@ -61,6 +69,7 @@ export function loadConfig(env: Env = process.env): Config {
       password: text(env, 'DEMO_PASSWORD') ?? 'sorvanta-demo',
     },
     ...rateLimitSettings(env, database.kind),
+    ...studioSettings(env, path.join(REPO_ROOT, 'studio', 'dist')),
     slowRequestMs: integer(env, 'SLOW_REQUEST_MS', 2000, 1, 600_000),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
   };

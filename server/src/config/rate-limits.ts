@@ -29,6 +29,9 @@ export interface RateLimitSettings {
     certificatePerAccount: RateLimitRule;
     /** Saved sections and notes, per account: enough for any practice, not for filling the database. */
     practiceWritesPerAccount: RateLimitRule;
+    /** Studio sign-in attempts per client address, and failed ones per account. */
+    studioSignInPerAddress: RateLimitRule;
+    studioSignInFailuresPerAccount: RateLimitRule;
   };
   /** Where the login and sign-up counters live: one process's memory, or the database shared by all. */
   rateLimitStore: 'memory' | 'database';
@@ -61,6 +64,8 @@ export function rateLimitSettings(env: Env, database: DatabaseKind): RateLimitSe
       passwordChecksPerAccount: rule('RATE_PASSWORD_CHECKS_PER_ACCOUNT', 10),
       certificatePerAccount: rule('RATE_CERTIFICATE_PER_ACCOUNT', 10),
       practiceWritesPerAccount: rule('RATE_PRACTICE_WRITES_PER_ACCOUNT', 300),
+      studioSignInPerAddress: rule('RATE_STUDIO_SIGNIN_PER_ADDRESS', 20),
+      studioSignInFailuresPerAccount: rule('RATE_STUDIO_SIGNIN_FAILURES_PER_ACCOUNT', 5),
     },
     rateLimitStore: rateLimitStore(env, database),
   };

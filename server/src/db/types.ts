@@ -145,6 +145,9 @@ export interface ContactMessagesTable {
   message: string;
   createdAt: number;
   forwardedAt: number | null;
+  /** When a member of staff marked the message handled, and who. */
+  handledAt: Generated<number | null>;
+  handledBy: Generated<string | null>;
 }
 
 /**
@@ -238,6 +241,86 @@ export interface PracticeNotesTable {
   updatedAt: number;
 }
 
+export type StaffRole = 'owner' | 'editor' | 'support';
+
+export interface StaffRolesTable {
+  accountId: number;
+  role: StaffRole;
+  grantedAt: number;
+}
+
+export interface StaffSecondFactorsTable {
+  accountId: number;
+  /** The TOTP secret, encrypted with the server's key; never answered after enrolment. */
+  sealedSecret: string;
+  createdAt: number;
+  /** Null until a first code matched: until then the enrolment may be started again. */
+  confirmedAt: number | null;
+  /** The time step of the last accepted code; an older or the same one is refused. */
+  lastTimeStep: number | null;
+}
+
+export interface StaffRecoveryCodesTable {
+  id: Generated<number>;
+  accountId: number;
+  codeHash: string;
+  usedAt: number | null;
+}
+
+/** Kept apart from learners' tokens, with the same columns: a learner's token never opens the studio. */
+export type StudioSessionsTable = AccountTokensTable;
+
+/** cli: an operator's command; studio: a request of a studio session. */
+export type AuditVia = 'cli' | 'studio';
+
+export interface AuditEventsTable {
+  id: Generated<number>;
+  at: number;
+  actorAccountId: number | null;
+  actorEmail: string | null;
+  via: AuditVia;
+  action: string;
+  objectType: string;
+  objectId: string | null;
+  /** JSON of the object before and after the action; null where it did not exist. */
+  before: string | null;
+  after: string | null;
+}
+
+export interface GrantHistoryTable {
+  id: Generated<number>;
+  accountId: number;
+  courseId: number | null;
+  partId: number | null;
+  change: 'grant' | 'revoke';
+  at: number;
+  byEmail: string | null;
+}
+
+export type IngestJobStatus = 'queued' | 'running' | 'done' | 'failed';
+
+export interface IngestJobsTable {
+  id: Generated<number>;
+  /** JSON of the IngestTarget. */
+  target: string;
+  /** The source file on this machine's disk (an upload's file under DATA_DIR). */
+  source: string;
+  status: IngestJobStatus;
+  attempts: Generated<number>;
+  maxAttempts: number;
+  claimToken: string | null;
+  leaseUntil: number | null;
+  /** 0 to 1. */
+  progress: Generated<number>;
+  step: string | null;
+  error: string | null;
+  videoId: number | null;
+  createdBy: string | null;
+  createdAt: number;
+  updatedAt: number;
+  finishedAt: number | null;
+}
+
 export interface Database {
   accounts: AccountsTable;
   accountTokens: AccountTokensTable;
@@ -261,6 +344,13 @@ export interface Database {
   offlinePacks: OfflinePacksTable;
   practiceSections: PracticeSectionsTable;
   practiceNotes: PracticeNotesTable;
+  staffRoles: StaffRolesTable;
+  staffSecondFactors: StaffSecondFactorsTable;
+  staffRecoveryCodes: StaffRecoveryCodesTable;
+  studioSessions: StudioSessionsTable;
+  auditEvents: AuditEventsTable;
+  grantHistory: GrantHistoryTable;
+  ingestJobs: IngestJobsTable;
 }
 
 /** What repositories run their queries on: the database or a transaction of it. */
@@ -277,3 +367,5 @@ export type ContactMessage = Selectable<ContactMessagesTable>;
 export type CertificationRequest = Selectable<CertificationRequestsTable>;
 export type CertificateRow = Selectable<CertificatesTable>;
 export type OutboxRow = Selectable<MailOutboxTable>;
+export type AuditEvent = Selectable<AuditEventsTable>;
+export type IngestJob = Selectable<IngestJobsTable>;

@@ -18,7 +18,14 @@ export default fp<{ config: Config }>(
         },
         servers: [{ url: config.publicUrl }],
         components: {
-          securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } },
+          securitySchemes: {
+            bearer: { type: 'http', scheme: 'bearer' },
+            studio: {
+              type: 'http',
+              scheme: 'bearer',
+              description: 'A studio session’s token (POST /api/studio/session); a learner’s token is refused',
+            },
+          },
         },
       },
     });

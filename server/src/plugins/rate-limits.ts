@@ -24,6 +24,9 @@ declare module 'fastify' {
       passwordChecksPerAccount: RateLimiter;
       certificatePerAccount: RateLimiter;
       practiceWritesPerAccount: RateLimiter;
+      /** Studio sign-ins, per client address, and failed ones per staff account. */
+      studioSignInPerAddress: RateLimiter;
+      studioSignInFailures: RateLimiter;
     };
   }
 }
@@ -51,6 +54,8 @@ export default fp<{ config: Config }>(
       passwordChecksPerAccount: limiter(rules.passwordChecksPerAccount),
       certificatePerAccount: limiter(rules.certificatePerAccount),
       practiceWritesPerAccount: limiter(rules.practiceWritesPerAccount),
+      studioSignInPerAddress: limiter(rules.studioSignInPerAddress),
+      studioSignInFailures: limiter(rules.studioSignInFailuresPerAccount),
     });
   },
   { name: 'rate-limits', dependencies: ['db'] },

@@ -11,7 +11,7 @@ import { type MemoryFile, chooseEncoding, entityTag, isUnchanged, readMemoryFile
 import { hostPages } from '../web-app/route-hints.js';
 
 // Addresses that belong to the server itself, never to the web app's router.
-const SERVER_PATHS = /^\/(api|docs|images|media|certificates|\.well-known)(\/|$)/;
+const SERVER_PATHS = /^\/(api|docs|images|media|certificates|studio|\.well-known)(\/|$)/;
 
 // The build names its scripts, styles and fonts after their content ("chunk-2WOUDJ46.js", or
 // "chunk-Dk7x3V_u.js" once its chunks are merged): a changed file gets a new name, so a fetched one

@@ -61,6 +61,33 @@ export function webAppPolicy(
   });
 }
 
+/**
+ * The staff's studio: its own files and the page's own inline scripts only, no handler attributes,
+ * Trusted Types for the DOM's code sinks (Angular names its policies "angular"), nothing framed,
+ * no base or form leading elsewhere. Pictures and videos may come from the media bucket.
+ */
+export function studioPolicy(inlineScripts: string[], mediaOrigins: string[] = []): string {
+  return join({
+    'default-src': ["'none'"],
+    'script-src': ["'self'", ...inlineScripts],
+    'script-src-attr': ["'none'"],
+    // Angular writes its components' styles into the page at run time.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', ...mediaOrigins],
+    'media-src': ["'self'", 'blob:', ...mediaOrigins],
+    'connect-src': ["'self'"],
+    'font-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'worker-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'none'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+    'require-trusted-types-for': ["'script'"],
+    'trusted-types': ['angular', 'angular#bundler'],
+  });
+}
+
 /** The API documentation page: its own files only. */
 export const DOCS_POLICY = join({
   'default-src': ["'self'"],
