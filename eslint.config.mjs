@@ -12,6 +12,7 @@ export default tseslint.config(
       '**/node_modules/',
       '**/dist/',
       '**/www*/',
+      'app/studio/',
       '**/.angular/',
       '**/test-results/',
       'app/android/',
