@@ -295,8 +295,9 @@ if (isMain) {
       error instanceof CatalogueError ||
       error instanceof ConfigError ||
       error instanceof IngestError ||
-      error instanceof PublishingError;
-    error instanceof StaffError || error instanceof GrantError;
+      error instanceof PublishingError ||
+      error instanceof StaffError ||
+      error instanceof GrantError;
     console.error(known ? (error as Error).message : error);
     if ((error as { code?: string }).code === 'ERR_PARSE_ARGS_UNKNOWN_OPTION') console.error('See --help');
     process.exitCode = 1;
