@@ -1,8 +1,8 @@
 // Measures the studio's resumable upload (tus, through the whole server: session check, the file
 // store, the probe of the finished file and the queued job) against a bare node:http server that
 // writes a PUT of the same file to disk, in one run, and prints the throughputs and their ratio
-// (target: at least 0.8; the run exits non-zero below it).
-// BENCH_UPLOAD_MB (default 256) sizes the file, BENCH_UPLOAD_CHUNK_MB (default 128) the tus PATCHes,
+// (each round's, and their median: target at least 0.8; the run exits non-zero below it).
+// BENCH_UPLOAD_MB (default 1024, a short course video's size) sizes the file, BENCH_UPLOAD_CHUNK_MB (default 128) the tus PATCHes,
 // BENCH_ROUNDS (default 5) the alternating rounds whose medians count; BENCH_PORT (default 8480)
 // is the server's port and the next one the bare server's.
 import { execFileSync } from 'node:child_process';
@@ -19,7 +19,7 @@ import { importCatalogue } from '../src/catalogue/import.js';
 import { loadConfig } from '../src/config/config.js';
 import { grantRole } from '../src/staff/staff.service.js';
 
-const SIZE = Number(process.env.BENCH_UPLOAD_MB ?? 256) * 1024 * 1024;
+const SIZE = Number(process.env.BENCH_UPLOAD_MB ?? 1024) * 1024 * 1024;
 const CHUNK = Number(process.env.BENCH_UPLOAD_CHUNK_MB ?? 128) * 1024 * 1024;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const PORT = Number(process.env.BENCH_PORT ?? 8480);
@@ -110,6 +110,15 @@ function startBare() {
   return new Promise<http.Server>((resolve) => server.listen(PORT + 1, '127.0.0.1', () => resolve(server)));
 }
 
+/** Both servers' copies go after each round: a few gigabytes of disk are enough for any size. */
+function clearUploads() {
+  for (const dir of [work, path.join(work, 'data', 'uploads')]) {
+    for (const name of fs.readdirSync(dir)) {
+      if (name.startsWith('plain-') || dir !== work) fs.rmSync(path.join(dir, name), { force: true });
+    }
+  }
+}
+
 async function tusUpload(token: string, file: string): Promise<number> {
   const base = `http://127.0.0.1:${PORT}/api/studio/uploads`;
   const headers = { authorization: `Bearer ${token}`, 'tus-resumable': '1.0.0' };
@@ -158,11 +167,13 @@ async function main() {
     // One of each first, unmeasured: the disk cache and the code paths are warm for both alike.
     await tusUpload(token, source);
     await plainPut(source);
+    clearUploads();
     for (let round = 0; round < ROUNDS; round++) {
       tus.push(await tusUpload(token, source));
       plain.push(await plainPut(source));
+      clearUploads();
       console.log(
-        `round ${round + 1}: tus ${mbPerSecond(tus[round]).toFixed(0)} MB/s, plain PUT ${mbPerSecond(plain[round]).toFixed(0)} MB/s`,
+        `round ${round + 1}: tus ${mbPerSecond(tus[round]).toFixed(0)} MB/s, plain PUT ${mbPerSecond(plain[round]).toFixed(0)} MB/s, ratio ${(plain[round] / tus[round]).toFixed(2)}`,
       );
     }
   } finally {
@@ -170,9 +181,11 @@ async function main() {
     await new Promise((resolve) => bare.close(resolve));
     fs.rmSync(work, { recursive: true, force: true });
   }
-  const ratio = mbPerSecond(median(tus)) / mbPerSecond(median(plain));
+  // Each round's pair ran back to back, so its ratio compares like with like on a machine whose
+  // load changes during the run; their median is the figure.
+  const ratio = median(tus.map((ms, round) => plain[round] / ms));
   console.log(
-    `upload of ${(SIZE / 1024 / 1024).toFixed(0)} MB (medians of ${ROUNDS}): tus ${mbPerSecond(median(tus)).toFixed(0)} MB/s, plain PUT ${mbPerSecond(median(plain)).toFixed(0)} MB/s, ratio ${ratio.toFixed(2)} (target ≥ ${TARGET})`,
+    `upload of ${(SIZE / 1024 / 1024).toFixed(0)} MB (medians of ${ROUNDS}): tus ${mbPerSecond(median(tus)).toFixed(0)} MB/s, plain PUT ${mbPerSecond(median(plain)).toFixed(0)} MB/s, median ratio ${ratio.toFixed(2)} (target ≥ ${TARGET})`,
   );
   if (ratio < TARGET) {
     console.error('The upload is slower than the target.');

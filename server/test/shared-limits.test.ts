@@ -86,4 +86,18 @@ describe.skipIf(!process.env.TEST_POSTGRES_URL)('limits shared by two server pro
     // Each process alone would have allowed four failures: together they allow four in all.
     expect(statuses).toEqual([400, 400, 400, 400, 429, 429]);
   });
+
+  it('counts failed studio sign-ins on one account across both processes', async () => {
+    const statuses = [];
+    for (let i = 0; i < 7; i++) {
+      const response = await fetch(`${servers[i % 2].url}/api/studio/session`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': `10.9.2.${i}` },
+        body: JSON.stringify({ username: 'shared@example.test', password: 'guess', code: '123456' }),
+      });
+      statuses.push(response.status);
+    }
+    // RATE_STUDIO_SIGNIN_FAILURES_PER_ACCOUNT (5) in all, not per process.
+    expect(statuses).toEqual([400, 400, 400, 400, 400, 429, 429]);
+  });
 });

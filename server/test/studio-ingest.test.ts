@@ -5,6 +5,8 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { openDatabase } from '../src/db/connect.js';
+import { jobsRepository } from '../src/ingest-queue/job.repository.js';
 import { workNextJob, type WorkerDeps } from '../src/ingest-queue/worker.js';
 import { type TestApp, backends, build, holdsWithin, loadFixtureCatalogue } from './helper.js';
 import { makeClip, staffMember, uploadMetadata } from './studio-helper.js';
@@ -67,6 +69,21 @@ describe.each(backends)('studio ingest queue and uploads on $name', (backend) =>
     expect(course.videoFullId).toBe((await job(id)).videoId);
     expect(course.duration).toBe(1);
   }, 60_000);
+
+  it('hands each job to one of several workers claiming at the same moment', async () => {
+    const ids: number[] = [];
+    for (let i = 0; i < 6; i++) ids.push(await enqueue(`/nowhere/${i}.mp4`));
+    // Connections of their own, as workers in other processes have, opened before the race starts.
+    const others = Array.from({ length: 12 }, () => openDatabase(t.config.database));
+    try {
+      await Promise.all(others.map((db) => db.selectFrom('ingestJobs').select('id').limit(1).execute()));
+      const claims = await Promise.all(others.map((db) => jobsRepository(db).claim(Date.now(), 60_000)));
+      const claimed = claims.filter((job) => job !== undefined).map((job) => job!.id);
+      expect(claimed.sort((a, b) => a - b)).toEqual(ids);
+    } finally {
+      await Promise.all(others.map((db) => db.destroy()));
+    }
+  });
 
   it.each([
     ['a file ingest refuses, at once with the checks’ reason', 'text', 1, /not a video|no video/i],

@@ -22,7 +22,8 @@ export default fp<{ config: Config }>(
     let running: Promise<void>[] = [];
     app.addHook('onListen', async () => {
       const deps = { db: app.db, config, store: app.mediaStore, log: app.log };
-      running = Array.from({ length: config.ingestQueue.workers }, () => runWorker(deps, stop.signal));
+      const { workers, pollMs } = config.ingestQueue;
+      running = Array.from({ length: workers }, () => runWorker(deps, stop.signal, pollMs));
     });
     app.addHook('preClose', async () => {
       stop.abort();

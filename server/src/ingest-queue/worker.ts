@@ -72,8 +72,20 @@ export async function workNextJob(deps: WorkerDeps): Promise<{ job: IngestJob; o
   return { job, outcome };
 }
 
-/** A worker that looks for jobs until the signal aborts; answers once its last job ended. */
-export async function runWorker(deps: WorkerDeps, signal: AbortSignal): Promise<void> {
+/** Resolves after the time, or at once when the signal aborts. */
+function pause(ms: number, signal: AbortSignal): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    signal.addEventListener('abort', () => (clearTimeout(timer), resolve()), { once: true });
+  });
+}
+
+/**
+ * A worker that looks for jobs until the signal aborts; answers once its last job ended.
+ * `startAfterMs` lets a starting server do its own first work (pending mail and certificates) first.
+ */
+export async function runWorker(deps: WorkerDeps, signal: AbortSignal, startAfterMs = 0): Promise<void> {
+  if (startAfterMs > 0) await pause(startAfterMs, signal);
   while (!signal.aborted) {
     let worked = false;
     try {
@@ -82,11 +94,6 @@ export async function runWorker(deps: WorkerDeps, signal: AbortSignal): Promise<
       // The database went away for a moment: look again after the pause.
       deps.log.error({ err: error }, 'the ingest queue could not be read');
     }
-    if (!worked && !signal.aborted) {
-      await new Promise<void>((resolve) => {
-        const timer = setTimeout(resolve, deps.config.ingestQueue.pollMs);
-        signal.addEventListener('abort', () => (clearTimeout(timer), resolve()), { once: true });
-      });
-    }
+    if (!worked && !signal.aborted) await pause(deps.config.ingestQueue.pollMs, signal);
   }
 }
