@@ -38,7 +38,7 @@ test('every studio screen passes axe, at 1280 and 1600 wide', async ({ page, stu
   await signInFirstTime(page, owner);
   const screens: [string, string, string][] = [
     ['courses', '/studio/courses', 'Courses'],
-    ['course', '/studio/courses/101', 'Courses 101'],
+    ['course', '/studio/courses/101', 'Course 101'],
     ['performers', '/studio/performers', 'Performers & topics'],
     ['jobs', '/studio/jobs', 'Media jobs'],
     ['learners', '/studio/learners', 'Learners'],

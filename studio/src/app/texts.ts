@@ -116,6 +116,7 @@ export const T = {
     publishedNow: 'Published: learners see the course now.',
     refused: 'The course cannot be published yet:',
     notFound: 'There is no such course.',
+    heading: (id: number) => `Course ${id}`,
   },
   media: {
     title: 'Videos',
@@ -163,6 +164,8 @@ export const T = {
     grantPart: 'Grant a part',
     course: 'Course',
     part: 'Part',
+    courseId: 'Course id',
+    partId: 'Part id',
     grant: 'Grant',
     revoke: 'Revoke',
     history: 'Grant history',
