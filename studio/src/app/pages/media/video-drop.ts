@@ -76,11 +76,6 @@ import { JobProgress } from './job-progress';
     .state {
       margin: 0 0 0.4rem;
     }
-    input:focus-visible + *,
-    .choose:has(input:focus-visible) label {
-      outline: 3px solid var(--accent);
-      outline-offset: 2px;
-    }
   `,
 })
 export class VideoDrop {
