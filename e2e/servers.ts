@@ -16,6 +16,9 @@ export const TARGETS = {
 
 export type Target = keyof typeof TARGETS;
 
+/** The staff's studio, built beside the app builds and served by the web build's back end at /studio. */
+export const STUDIO_DIR = join(builds, 'studio');
+
 export const baseUrl = (target: Target) => `http://127.0.0.1:${TARGETS[target].port}`;
 
 /**
@@ -55,6 +58,8 @@ export function serverCommand(target: Target) {
       RATE_LOGIN_FAILURES_PER_ACCOUNT: '100000',
       RATE_REGISTER_PER_ADDRESS: '100000',
       RATE_CONTACT_PER_ADDRESS: '100000',
+      RATE_STUDIO_SIGNIN_PER_ADDRESS: '100000',
+      STUDIO_WEB_DIR: STUDIO_DIR,
       // A lower password-hashing cost keeps sign-ups quick under test; production keeps the default.
       SCRYPT_LOG_N: '14',
     },

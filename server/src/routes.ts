@@ -21,6 +21,7 @@ import audit from './audit/audit.routes.js';
 import staff from './staff/staff.routes.js';
 import studioSession from './staff/studio-session.routes.js';
 import studioCatalogue from './catalogue/studio-catalogue.routes.js';
+import studioPublishing from './catalogue/studio-publishing.routes.js';
 import support from './support/support.routes.js';
 import jobs from './ingest-queue/job.routes.js';
 import uploads from './uploads/upload.routes.js';
@@ -53,6 +54,7 @@ const studio: FastifyPluginAsync = async (app) => {
   await app.register(audit);
   await app.register(support);
   await app.register(studioCatalogue);
+  await app.register(studioPublishing);
   await app.register(jobs);
 };
 

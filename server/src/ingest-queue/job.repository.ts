@@ -159,6 +159,17 @@ export function jobsRepository(db: Executor) {
         .execute();
     },
 
+    /** A job failed for good, queued again with fresh attempts; false when it had not failed. */
+    async retry(id: number, now: number): Promise<boolean> {
+      const result = await db
+        .updateTable('ingestJobs')
+        .set({ status: 'queued', attempts: 0, finishedAt: null, step: null, progress: 0, updatedAt: now })
+        .where('id', '=', id)
+        .where('status', '=', 'failed')
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
+
     find(id: number): Promise<IngestJob | undefined> {
       return db.selectFrom('ingestJobs').selectAll().where('id', '=', id).executeTakeFirst();
     },

@@ -1,7 +1,9 @@
+import fs from 'node:fs';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { IngestJob } from '../db/types.js';
-import { notFound } from '../errors.js';
+import { conflict, notFound } from '../errors.js';
 import { NoQuery, replies } from '../schemas/common.js';
+import { actorOf } from '../staff/studio-auth.plugin.js';
 import { Job, JobParams, JobQuery } from './job.schemas.js';
 
 // How often a stream looks at its job: the workers may be other processes, so the row is the news.
@@ -57,6 +59,36 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (request) => shown(await find(request.params.id)),
+  );
+
+  app.post(
+    '/jobs/:id/retry',
+    {
+      ...media,
+      schema: {
+        tags: ['studio'],
+        summary: 'Queue a failed job again, with its attempts afresh (after the cause was fixed, as a full disk)',
+        params: JobParams,
+        querystring: NoQuery,
+        response: replies({ 200: Job }, [401, 403, 404, 409]),
+      },
+    },
+    async (request) => {
+      const job = await find(request.params.id);
+      if (job.status !== 'failed') throw conflict(`Job ${job.id} is ${job.status}, not failed`);
+      // A file ingest refused for good is still there; one removed since must be uploaded again.
+      if (!fs.existsSync(job.source)) throw conflict(`The uploaded file of job ${job.id} is gone: upload it again`);
+      if (await jobs.retry(job.id, Date.now())) {
+        await app.repos.audit.record(actorOf(request), {
+          action: 'job.retry',
+          objectType: 'job',
+          objectId: job.id,
+          before: { status: job.status, attempts: job.attempts, error: job.error },
+          after: { status: 'queued', attempts: 0 },
+        });
+      }
+      return shown(await find(job.id));
+    },
   );
 
   app.get(
