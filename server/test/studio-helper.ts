@@ -24,6 +24,15 @@ export async function staffMember(app: FastifyInstance, roles: StaffRole[]): Pro
   return enrolStaff(app, await signUp(app), roles);
 }
 
+/**
+ * A code is good for its own time step and the one before. The confirmation sends the step before
+ * this one: started in a step's last seconds, it could reach the server two steps later.
+ */
+export async function clearOfStepEnd() {
+  const intoStep = Date.now() % 30_000;
+  if (intoStep > 25_000) await new Promise((resolve) => setTimeout(resolve, 30_000 - intoStep + 100));
+}
+
 /** Gives an existing account the roles, enrols and confirms its second factor and signs it in to the studio. */
 export async function enrolStaff(
   app: FastifyInstance,
@@ -35,6 +44,7 @@ export async function enrolStaff(
   const enrolment = await post(app, '/api/studio/second-factor', credentials);
   if (enrolment.statusCode !== 200) throw new Error(`enrolment failed: ${enrolment.body}`);
   const { secret } = enrolment.json();
+  await clearOfStepEnd();
   // The confirmation takes the previous step's code, so the sign-in's code of this step is new.
   const confirmation = await post(app, '/api/studio/second-factor/confirmation', {
     ...credentials,
