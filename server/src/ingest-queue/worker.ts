@@ -1,3 +1,4 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import fs from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config/config.js';
@@ -72,12 +73,12 @@ export async function workNextJob(deps: WorkerDeps): Promise<{ job: IngestJob; o
   return { job, outcome };
 }
 
-/** Resolves after the time, or at once when the signal aborts. */
+/**
+ * Resolves after the time, or at once when the signal aborts. Node's timer takes its listener off
+ * the signal again when it fires; one added per pause by hand would pile up on a long-running worker.
+ */
 function pause(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise<void>((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    signal.addEventListener('abort', () => (clearTimeout(timer), resolve()), { once: true });
-  });
+  return sleep(ms, undefined, { signal }).catch(() => undefined);
 }
 
 /**
