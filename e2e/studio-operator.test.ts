@@ -83,7 +83,11 @@ test("the operator's day: a new course from draft to a learner playing it", asyn
     await page.getByLabel('E-mail address contains').fill(learner.email);
     await page.getByRole('button', { name: 'Search' }).click();
     await page.getByRole('link', { name: learner.email }).click();
-    await page.getByLabel('Course id').fill(String(courseId));
+    // Found by its id, the course is the one match and chosen; its option names it by title.
+    await page.getByLabel('Find a course').fill(String(courseId));
+    await expect(page.getByLabel('Course', { exact: true }).locator('option:checked')).toHaveText(
+      new RegExp(`^Studio Performer — .* · course ${courseId}$`),
+    );
     await page.getByRole('button', { name: 'Grant', exact: true }).click();
     await expect(page.getByRole('button', { name: `Revoke Course ${courseId}` })).toBeVisible();
     await expect(page.getByRole('table', { name: 'Grant history' })).toContainText(`Course ${courseId}`);
