@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input, signal } f
 import { RouterLink } from '@angular/router';
 import { Api } from '../../core/api';
 import { Activity } from '../../core/activity';
+import { DataTable } from '../../core/data-table';
 import { ProblemList } from '../../core/problem-list';
 import { T } from '../../texts';
 import { GrantPicker } from './grant-picker';
@@ -14,7 +15,7 @@ type GrantKind = 'courseId' | 'partId';
 /** One learner: grants with their history, what they watched of each course, their certificates. */
 @Component({
   selector: 'studio-learner',
-  imports: [RouterLink, DatePipe, ProblemList, GrantPicker],
+  imports: [RouterLink, DatePipe, ProblemList, GrantPicker, DataTable],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './learner.html',
 })
