@@ -106,8 +106,12 @@ describe.each(backends)('uploads ingested through the bucket on another machine,
     expect(await inBucket(key)).toBe(body.length);
     expect(scratchLeft(onB)).toEqual([]);
 
-    // Machine C, a worker process of its own, takes the job up from the bucket.
+    // Machine C, a worker process of its own, takes the job up from the bucket; an attempt of this
+    // job killed there earlier had left its copy behind.
     const onC = dataDir('c');
+    const killed = path.join(onC, 'ingest-sources', `job-${jobId}-1`);
+    fs.mkdirSync(killed, { recursive: true });
+    fs.writeFileSync(path.join(killed, 'source'), body);
     worker = spawn(process.execPath, ['--import', 'tsx', 'src/ingest-queue/worker-main.ts'], {
       cwd: SERVER_DIR,
       detached: true,

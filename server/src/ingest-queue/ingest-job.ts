@@ -28,19 +28,15 @@ export async function runIngestJob(
 ): Promise<number> {
   const target = JSON.parse(job.target) as IngestTarget;
   const { mirror } = await checkTarget(deps.db, target);
-  const result = await withLocalSource(
-    deps.store,
-    job.source,
-    path.join(deps.config.dataDir, 'ingest-sources'),
-    (file) =>
-      ingestSource(file, {
-        store: deps.store,
-        workRoot: path.join(deps.config.dataDir, 'ingest'),
-        label: targetLabel(target),
-        mirror,
-        onProgress,
-        onStep,
-      }),
+  const result = await withLocalSource(deps.store, job, path.join(deps.config.dataDir, 'ingest-sources'), (file) =>
+    ingestSource(file, {
+      store: deps.store,
+      workRoot: path.join(deps.config.dataDir, 'ingest'),
+      label: targetLabel(target),
+      mirror,
+      onProgress,
+      onStep,
+    }),
   );
   // The full video's length is the course's.
   const duration = 'role' in target && target.role === 'full' ? result.manifest.duration : undefined;

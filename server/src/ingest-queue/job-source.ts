@@ -1,5 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { IngestJob } from '../db/types.js';
 import type { MediaStore } from '../media/store/media-store.js';
 
 /*
@@ -33,19 +34,23 @@ export async function removeSource(store: MediaStore, source: string): Promise<v
 }
 
 /**
- * Runs the work on the source as a file of this machine: the local file itself, or a copy fetched
- * from the store into a folder of its own below `scratchRoot`, removed again when the work ends.
+ * Runs the work on the job's source as a file of this machine: the local file itself, or a copy
+ * fetched from the store into a folder of this attempt's own below `scratchRoot`, removed when the
+ * work ends. A worker killed mid-job cannot remove its copy: the job's next attempt here does.
  */
 export async function withLocalSource<T>(
   store: MediaStore,
-  source: string,
+  job: Pick<IngestJob, 'id' | 'attempts' | 'source'>,
   scratchRoot: string,
   work: (file: string) => Promise<T>,
 ): Promise<T> {
-  const key = storeKeyOf(source);
-  if (key === undefined) return work(source);
+  const key = storeKeyOf(job.source);
+  if (key === undefined) return work(job.source);
   await fs.mkdir(scratchRoot, { recursive: true });
-  const scratch = await fs.mkdtemp(path.join(scratchRoot, 'source-'));
+  const earlier = (await fs.readdir(scratchRoot)).filter((name) => name.startsWith(`job-${job.id}-`));
+  await Promise.all(earlier.map((name) => fs.rm(path.join(scratchRoot, name), { recursive: true, force: true })));
+  const scratch = path.join(scratchRoot, `job-${job.id}-${job.attempts}`);
+  await fs.mkdir(scratch);
   try {
     const file = path.join(scratch, path.posix.basename(key));
     // Not one of ingest's own refusals: the attempts go on, as for a bucket that did not answer.
