@@ -1,9 +1,10 @@
 import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Locator, Page } from '@playwright/test';
 import { seedDeviceStore } from './fixtures/app';
 import { signUpFresh } from './fixtures/backend';
-import { expect, makeClip, signInFirstTime, test } from './fixtures/studio';
+import { expect, makeClip, sessionToken, signInFirstTime, test } from './fixtures/studio';
 
 /*
  * The operator's day in the studio, end to end on the real back end: an owner enrols and signs in,
@@ -83,7 +84,11 @@ test("the operator's day: a new course from draft to a learner playing it", asyn
     await page.getByLabel('E-mail address contains').fill(learner.email);
     await page.getByRole('button', { name: 'Search' }).click();
     await page.getByRole('link', { name: learner.email }).click();
-    await page.getByLabel('Course id').fill(String(courseId));
+    // Found by its id, the course is the one match and chosen; its option names it by title.
+    await page.getByLabel('Find a course').fill(String(courseId));
+    await expect(page.getByLabel('Course', { exact: true }).locator('option:checked')).toHaveText(
+      new RegExp(`^Studio Performer — .* · course ${courseId}$`),
+    );
     await page.getByRole('button', { name: 'Grant', exact: true }).click();
     await expect(page.getByRole('button', { name: `Revoke Course ${courseId}` })).toBeVisible();
     await expect(page.getByRole('table', { name: 'Grant history' })).toContainText(`Course ${courseId}`);
@@ -100,3 +105,51 @@ test("the operator's day: a new course from draft to a learner playing it", asyn
     rmSync(clips, { recursive: true, force: true });
   }
 });
+
+test("an editor moves a course's parts up and down by keyboard alone, and the order is saved", async ({
+  page,
+  studio,
+}) => {
+  await signInFirstTime(page, await studio.member('editor'));
+  const headers = { authorization: `Bearer ${await sessionToken(page)}` };
+  const partOrder = async (): Promise<number[]> => {
+    const file = await (await page.request.get('/api/studio/catalogue', { headers })).json();
+    const course = file.courses.find((record: { id: number }) => record.id === 101);
+    return [...course.parts]
+      .sort((a: { orderNumber: number }, b: { orderNumber: number }) => a.orderNumber - b.orderNumber)
+      .map((part: { id: number }) => part.id);
+  };
+  const openCourse = async () => {
+    await page.goto('/studio/courses/101');
+    await expect(page.getByRole('heading', { level: 1 })).toContainText('Course 101');
+  };
+  const button = (name: string) => page.getByRole('button', { name, exact: true });
+  const [first, second, third] = await partOrder();
+
+  await openCourse();
+  await tabTo(page, button('Move part 1 down'));
+  await page.keyboard.press('Enter');
+  await expect(page.getByText('Saved.')).toBeVisible();
+  // Focus goes with the part to its new place.
+  await expect(button('Move part 2 down')).toBeFocused();
+  expect(await partOrder()).toEqual([second, first, third]);
+
+  await openCourse();
+  expect(await partOrder()).toEqual([second, first, third]);
+  await tabTo(page, button('Move part 2 up'));
+  await page.keyboard.press('Space');
+  await expect(page.getByText('Saved.')).toBeVisible();
+  // At the top it cannot go further up: focus stays on the part, on its other button.
+  await expect(button('Move part 1 down')).toBeFocused();
+  await openCourse();
+  expect(await partOrder()).toEqual([first, second, third]);
+});
+
+/** Presses Tab from the top of the page until the element has the focus; fails when it never does. */
+async function tabTo(page: Page, target: Locator) {
+  for (let presses = 0; presses < 200; presses++) {
+    if (await target.evaluate((element) => element === document.activeElement)) return;
+    await page.keyboard.press('Tab');
+  }
+  throw new Error('Tab never reached the element');
+}

@@ -1,4 +1,4 @@
-import { expect, signInFirstTime, test } from './fixtures/studio';
+import { expect, sessionToken, signInFirstTime, test } from './fixtures/studio';
 
 /*
  * Each role is offered its own areas only; an address of another area says which role it needs,
@@ -43,9 +43,7 @@ for (const { role, offered, hidden, refusedPage, refusedApi } of CASES) {
       `The ${refusedPage.area} area needs another role than yours (${role}).`,
     );
 
-    const token = await page.evaluate(
-      () => JSON.parse(sessionStorage.getItem('sorvanta-studio-session') ?? '{}').token as string,
-    );
+    const token = await sessionToken(page);
     for (const [method, path] of refusedApi) {
       const answer = await page.request.fetch(path, { method, headers: { authorization: `Bearer ${token}` } });
       expect(answer.status(), `${method} ${path}`).toBe(403);

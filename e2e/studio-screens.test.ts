@@ -35,6 +35,13 @@ test('every studio screen passes axe, at 1280 and 1600 wide', async ({ page, stu
 
   const owner = await studio.member('owner');
   const learner = await studio.member('support');
+  // The support member's first sign-in: the steps shown once only, then an area their role does not open.
+  await signInFirstTime(page, learner, look);
+  await page.goto('/studio/courses');
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('Not available with your role');
+  await look('not-allowed');
+  await page.getByRole('button', { name: 'Sign out' }).click();
+
   await signInFirstTime(page, owner);
   const screens: [string, string, string][] = [
     ['courses', '/studio/courses', 'Courses'],

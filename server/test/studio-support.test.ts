@@ -72,6 +72,35 @@ describe.each(backends)('studio support and catalogue on $name', (backend) => {
     expect(rest).toMatchObject({ next: null, events: [{ action: 'grant.grant', actorEmail: support.email }] });
   });
 
+  it('lists what support and owners may grant, drafts marked and parts in order, and nobody else', async () => {
+    await t.app.db.updateTable('courses').set({ draft: 1 }).where('id', '=', 12).execute();
+    const learner = await signUp(t.app);
+    const [owner, editor] = [await staffMember(t.app, ['owner']), await staffMember(t.app, ['editor'])];
+    for (const [who, token, status] of [
+      ['support', support.token, 200],
+      ['owner', owner.token, 200],
+      ['editor', editor.token, 403],
+      ['a learner', learner.token, 401],
+    ] as const) {
+      expect((await get(t.app, '/api/studio/grantable-courses', token)).statusCode, who).toBe(status);
+    }
+    expect((await get(t.app, '/api/studio/grantable-courses', support.token)).json()).toEqual([
+      { id: 10, title: 'Anna Lee — Baladi, Theory', draft: false, parts: [] },
+      {
+        id: 11,
+        title: 'Anna Lee — Drum Solo, Training Level',
+        draft: false,
+        parts: [
+          { id: 110, orderNumber: 1 },
+          { id: 111, orderNumber: 2 },
+          { id: 112, orderNumber: 3 },
+        ],
+      },
+      { id: 12, title: 'Anna Lee — Baladi, Beginners Level', draft: true, parts: [{ id: 121, orderNumber: 1 }] },
+      { id: 20, title: 'Bea Moon — Drum Solo, Basic Movements', draft: false, parts: [] },
+    ]);
+  });
+
   it('resends and withdraws certificates, and keeps messages handled or open', async () => {
     const learner = await signUp(t.app);
     const certificate = await t.app.repos.certificates.createOrFind({

@@ -167,6 +167,7 @@ describe('web app and docs', () => {
       '/api/studio/certificates/{id}/resend',
       '/api/studio/certificates/{id}/withdraw',
       '/api/studio/courses/{courseId}/publish',
+      '/api/studio/grantable-courses',
       '/api/studio/jobs',
       '/api/studio/jobs/{id}',
       '/api/studio/jobs/{id}/events',

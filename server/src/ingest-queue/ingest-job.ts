@@ -6,6 +6,7 @@ import { checkTarget, type IngestTarget, linkRenditions, targetLabel } from '../
 import { ingestSource } from '../ingest/ingest.js';
 import type { ProgressReport } from '../ingest/progress.js';
 import type { MediaStore } from '../media/store/media-store.js';
+import { withLocalSource } from './job-source.js';
 
 export interface IngestJobDeps {
   db: Kysely<Database>;
@@ -27,14 +28,16 @@ export async function runIngestJob(
 ): Promise<number> {
   const target = JSON.parse(job.target) as IngestTarget;
   const { mirror } = await checkTarget(deps.db, target);
-  const result = await ingestSource(job.source, {
-    store: deps.store,
-    workRoot: path.join(deps.config.dataDir, 'ingest'),
-    label: targetLabel(target),
-    mirror,
-    onProgress,
-    onStep,
-  });
+  const result = await withLocalSource(deps.store, job, path.join(deps.config.dataDir, 'ingest-sources'), (file) =>
+    ingestSource(file, {
+      store: deps.store,
+      workRoot: path.join(deps.config.dataDir, 'ingest'),
+      label: targetLabel(target),
+      mirror,
+      onProgress,
+      onStep,
+    }),
+  );
   // The full video's length is the course's.
   const duration = 'role' in target && target.role === 'full' ? result.manifest.duration : undefined;
   const linked = await linkRenditions(deps.db, target, result.folder, duration);

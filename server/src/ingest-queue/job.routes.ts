@@ -1,9 +1,9 @@
-import fs from 'node:fs';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import type { IngestJob } from '../db/types.js';
 import { conflict, notFound } from '../errors.js';
 import { NoQuery, replies } from '../schemas/common.js';
 import { actorOf } from '../staff/studio-auth.plugin.js';
+import { sourceExists } from './job-source.js';
 import { Job, JobParams, JobQuery } from './job.schemas.js';
 
 // How often a stream looks at its job: the workers may be other processes, so the row is the news.
@@ -77,7 +77,8 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       const job = await find(request.params.id);
       if (job.status !== 'failed') throw conflict(`Job ${job.id} is ${job.status}, not failed`);
       // A file ingest refused for good is still there; one removed since must be uploaded again.
-      if (!fs.existsSync(job.source)) throw conflict(`The uploaded file of job ${job.id} is gone: upload it again`);
+      if (!(await sourceExists(app.mediaStore, job.source)))
+        throw conflict(`The uploaded file of job ${job.id} is gone: upload it again`);
       if (await jobs.retry(job.id, Date.now())) {
         await app.repos.audit.record(actorOf(request), {
           action: 'job.retry',

@@ -1,5 +1,5 @@
-// `npm run ingest-worker`: INGEST_WORKERS workers on the queue of the database the
-// server uses, on this machine or another that sees the same DATA_DIR for uploads.
+// `npm run ingest-worker`: INGEST_WORKERS workers on the queue of the database the server uses: on
+// this machine, on another that sees the same DATA_DIR for uploads, or anywhere with a bucket.
 import pino from 'pino';
 import { loadConfig } from '../config/config.js';
 import { openDatabase } from '../db/connect.js';

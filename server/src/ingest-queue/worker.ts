@@ -1,11 +1,11 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import fs from 'node:fs/promises';
 import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config/config.js';
 import type { IngestJob } from '../db/types.js';
 import { IngestError } from '../ingest/ffmpeg.js';
 import { type ClaimedJob, jobsRepository } from './job.repository.js';
 import { type IngestJobDeps, runIngestJob } from './ingest-job.js';
+import { removeSource } from './job-source.js';
 
 export interface WorkerDeps extends IngestJobDeps {
   config: Pick<Config, 'dataDir' | 'ingestQueue'>;
@@ -14,9 +14,9 @@ export interface WorkerDeps extends IngestJobDeps {
   run?: typeof runIngestJob;
 }
 
-/** An upload's file and the note tus keeps beside it; nothing needs them once the job ended. */
-const removeSource = (file: string) =>
-  Promise.all([fs.rm(file, { force: true }), fs.rm(`${file}.json`, { force: true })]).catch(() => undefined);
+/** Nothing needs the source once the job ended; one left behind is only space. */
+const removeSourceOf = (deps: WorkerDeps, job: IngestJob) =>
+  removeSource(deps.store, job.source).catch(() => undefined);
 
 type Outcome = 'done' | 'failed' | 'retry' | 'lost';
 
@@ -45,14 +45,14 @@ async function work(deps: WorkerDeps, job: ClaimedJob): Promise<Outcome> {
       },
     );
     if (!(await jobs.complete(job.id, job.claimToken, Date.now(), videoId))) return 'lost';
-    await removeSource(job.source);
+    await removeSourceOf(deps, job);
     return 'done';
   } catch (error) {
     // A source the checks refuse, or a target that does not exist, fails the same way every time.
     const lasting = error instanceof IngestError;
     const again = !lasting && job.attempts < job.maxAttempts;
     await jobs.fail(job.id, job.claimToken, Date.now(), (error as Error).message, again);
-    if (!again) await removeSource(job.source);
+    if (!again) await removeSourceOf(deps, job);
     if (!lasting) deps.log.error({ err: error, jobId: job.id }, 'an ingest job failed');
     return again ? 'retry' : 'failed';
   } finally {

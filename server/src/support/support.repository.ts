@@ -4,6 +4,33 @@ import type { Executor } from '../db/types.js';
 /** What support looks up about learners: accounts by address, grant history, certificates, messages. */
 export function supportRepository(db: Executor) {
   return {
+    /** Every course, drafts too, with its performer's and topic's names, and every part in order. */
+    async grantableCourses() {
+      const [courses, parts] = await Promise.all([
+        db
+          .selectFrom('courses')
+          .innerJoin('performers', 'performers.id', 'courses.performerId')
+          .innerJoin('topics', 'topics.id', 'courses.topicId')
+          .select([
+            'courses.id',
+            'courses.level',
+            'courses.draft',
+            'performers.fullName as performer',
+            'topics.name as topic',
+          ])
+          .orderBy('courses.id')
+          .execute(),
+        db
+          .selectFrom('courseParts')
+          .select(['id', 'courseId', 'orderNumber'])
+          .orderBy('courseId')
+          .orderBy('orderNumber')
+          .orderBy('id')
+          .execute(),
+      ]);
+      return { courses, parts };
+    },
+
     /** Accounts whose address contains the text, in any case. */
     searchAccounts(text: string, limit: number) {
       const pattern = `%${text.toLowerCase().replace(/[\\%_]/g, (char) => `\\${char}`)}%`;

@@ -1,9 +1,11 @@
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
+import { groupBy } from '../catalogue/catalogue-snapshot.js';
 import { repositories } from '../db/repositories.js';
 import { notFound } from '../errors.js';
 import { changeGrant, type Target } from '../rights/grant.service.js';
 import { Empty, NoQuery, replies } from '../schemas/common.js';
 import { actorOf } from '../staff/studio-auth.plugin.js';
+import { courseTitle } from './course-title.js';
 import { courseProgress } from './progress.js';
 import {
   AccountDetail,
@@ -12,6 +14,7 @@ import {
   AccountSearch,
   CertificateQuery,
   CertificateRecord,
+  GrantableCourse,
   GrantTarget,
   Handled,
   IdParams,
@@ -75,6 +78,32 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         history,
         progress: courseProgress(catalogue, holdings, reported),
       };
+    },
+  );
+
+  // Support grants without the editors' catalogue routes: this is all of the catalogue a grant needs.
+  app.get(
+    '/grantable-courses',
+    {
+      ...support,
+      schema: {
+        tags: ['studio'],
+        summary: 'What a course or part grant can name: every course with its English title and its parts in order',
+        description:
+          'Drafts are listed and marked: a grant of one is kept and counts once the course is published, as with `admin grant`.',
+        querystring: NoQuery,
+        response: replies({ 200: Type.Array(GrantableCourse) }, [401, 403]),
+      },
+    },
+    async () => {
+      const { courses, parts } = await repos.support.grantableCourses();
+      const partsOf = groupBy(parts, (part) => part.courseId);
+      return courses.map((course) => ({
+        id: course.id,
+        title: courseTitle(course),
+        draft: course.draft === 1,
+        parts: (partsOf.get(course.id) ?? []).map(({ id, orderNumber }) => ({ id, orderNumber })),
+      }));
     },
   );
 

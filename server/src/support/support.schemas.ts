@@ -30,6 +30,15 @@ export const GrantTarget = Type.Union(
   { description: 'A whole course, or one part of a course' },
 );
 
+export const GrantableCourse = Type.Object({
+  id: Type.Integer(),
+  title: Type.String({ description: 'In English: performer, topic and level, as the app names the course' }),
+  draft: Type.Boolean({ description: 'Not shown to learners yet: a grant counts once it is published' }),
+  parts: Type.Array(Type.Object({ id: Type.Integer(), orderNumber: Type.Integer() }), {
+    description: 'In their order in the course',
+  }),
+});
+
 export const GrantChange = Type.Object({
   courseId: Nullable(Type.Integer()),
   partId: Nullable(Type.Integer()),

@@ -7,6 +7,7 @@ import { repositories } from '../db/repositories.js';
 import { checkTarget } from '../ingest/catalogue-link.js';
 import { IngestError } from '../ingest/ffmpeg.js';
 import { probeSource } from '../ingest/probe.js';
+import { removeLocalUpload, removeSource, storedSource } from '../ingest-queue/job-source.js';
 import type { StaffSession } from '../staff/studio-auth.plugin.js';
 import { UploadRefused, uploadTarget } from './upload-target.js';
 
@@ -19,7 +20,9 @@ const refusal = (status: number, message: string) => ({ status_code: status, bod
  * Resumable uploads of source videos (the tus protocol), for editors and owners. The metadata names
  * the course video; the finished file is probed as ingest would, and a file ingest would refuse is
  * refused here with the reason. Accepted, a job is queued for it and the answer's Upload-Job header
- * names the job. The files stay on this machine's disk under DATA_DIR, where the workers read them.
+ * names the job. An upload is written to this machine's disk under DATA_DIR while it comes in; the
+ * finished file stays there for the workers of this machine, or with a bucket goes into it, where a
+ * worker on any machine finds it.
  */
 const routes: FastifyPluginAsync = async (app) => {
   const { config } = app;
@@ -29,6 +32,15 @@ const routes: FastifyPluginAsync = async (app) => {
   const staffFor = (req: { runtime?: { node?: { req?: object } } }) => {
     const raw = req.runtime?.node?.req;
     return raw === undefined ? undefined : staffOf.get(raw);
+  };
+
+  /** The finished file where the job's worker will find it: here, or in the bucket under uploads/. */
+  const keepForWorkers = async (file: string, uploadId: string) => {
+    if (app.mediaStore.kind !== 's3') return file;
+    const key = `uploads/${uploadId}`;
+    await app.mediaStore.putFile(key, file);
+    await removeLocalUpload(file);
+    return storedSource(key);
   };
 
   // Made at the first upload, after its folder: the file store starts writing as soon as it exists.
@@ -54,27 +66,35 @@ const routes: FastifyPluginAsync = async (app) => {
         try {
           await probeSource(file);
         } catch (error) {
-          await Promise.all([fs.rm(file, { force: true }), fs.rm(`${file}.json`, { force: true })]);
+          await removeLocalUpload(file);
           if (error instanceof IngestError) throw refusal(422, error.message);
           throw error;
         }
         const staff = staffFor(req);
         const target = uploadTarget(upload.metadata);
         const actor = { accountId: staff?.accountId ?? null, email: staff?.email ?? null, via: 'studio' as const };
-        const jobId = await app.db.transaction().execute(async (trx) => {
-          const repos = repositories(trx);
-          const id = await repos.jobs.enqueue(
-            { target, source: file, maxAttempts: config.ingestQueue.maxAttempts, createdBy: actor.email },
-            Date.now(),
-          );
-          await repos.audit.record(actor, {
-            action: 'upload.finish',
-            objectType: 'job',
-            objectId: id,
-            after: { upload: upload.id, size: upload.size, filename: upload.metadata?.filename ?? null, target },
+        const source = await keepForWorkers(file, upload.id);
+        const jobId = await app.db
+          .transaction()
+          .execute(async (trx) => {
+            const repos = repositories(trx);
+            const id = await repos.jobs.enqueue(
+              { target, source, maxAttempts: config.ingestQueue.maxAttempts, createdBy: actor.email },
+              Date.now(),
+            );
+            await repos.audit.record(actor, {
+              action: 'upload.finish',
+              objectType: 'job',
+              objectId: id,
+              after: { upload: upload.id, size: upload.size, filename: upload.metadata?.filename ?? null, target },
+            });
+            return id;
+          })
+          .catch(async (error: unknown) => {
+            // No job will ever read it.
+            await removeSource(app.mediaStore, source);
+            throw error;
           });
-          return id;
-        });
         return { headers: { 'Upload-Job': String(jobId), 'Access-Control-Expose-Headers': 'Upload-Job' } };
       },
     });

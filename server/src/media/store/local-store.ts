@@ -76,6 +76,20 @@ export function localMediaStore(mediaDir: string, readOnlyDirs: readonly string[
         await placeFile(from, to);
       }
     },
+    async putFile(key, localFile) {
+      const target = inDir(mediaDir, key);
+      await fs.mkdir(path.dirname(target), { recursive: true });
+      await placeFile(localFile, target);
+    },
+    async fetchFile(key, localFile) {
+      const from = await resolve(key);
+      if ((await sizeOfFile(from)) === undefined) return false;
+      await fs.copyFile(from, localFile);
+      return true;
+    },
+    async removeFile(key) {
+      await fs.rm(inDir(mediaDir, key), { force: true });
+    },
     async writeText(key, text) {
       const target = inDir(mediaDir, key);
       await fs.mkdir(path.dirname(target), { recursive: true });

@@ -1,7 +1,10 @@
-import { createReadStream } from 'node:fs';
+import { createReadStream, createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import {
+  DeleteObjectCommand,
   DeleteObjectsCommand,
   GetObjectCommand,
   HeadObjectCommand,
@@ -70,6 +73,15 @@ export function s3MediaStore(settings: S3Settings): MediaStore {
     } while (token);
   }
 
+  // In parts for large files: one request may carry at most 5 GB, and a lost part is sent again alone.
+  const upload = (key: string, file: string, contentType: string) =>
+    new Upload({
+      client,
+      params: { Bucket: settings.bucket, Key: objectKey(key), Body: createReadStream(file), ContentType: contentType },
+      partSize: 16 * 1024 * 1024,
+      queueSize: 4,
+    }).done();
+
   const store: MediaStore = {
     kind: 's3',
     async readText(key) {
@@ -98,19 +110,24 @@ export function s3MediaStore(settings: S3Settings): MediaStore {
         const { size } = await fs.stat(from);
         const key = videoKey(folder, file);
         if ((await store.sizeOf(key)) === size) continue;
-        // In parts for large files: one request may carry at most 5 GB, and a lost part is sent again alone.
-        await new Upload({
-          client,
-          params: {
-            Bucket: settings.bucket,
-            Key: objectKey(key),
-            Body: createReadStream(from),
-            ContentType: contentTypeOf(file),
-          },
-          partSize: 16 * 1024 * 1024,
-          queueSize: 4,
-        }).done();
+        await upload(key, from, contentTypeOf(file));
       }
+    },
+    async putFile(key, localFile) {
+      await upload(key, localFile, 'application/octet-stream');
+    },
+    async fetchFile(key, localFile) {
+      try {
+        const answer = await client.send(new GetObjectCommand({ Bucket: settings.bucket, Key: objectKey(key) }));
+        await pipeline(answer.Body as Readable, createWriteStream(localFile));
+        return true;
+      } catch (error) {
+        if (isMissing(error)) return false;
+        throw error;
+      }
+    },
+    async removeFile(key) {
+      await client.send(new DeleteObjectCommand({ Bucket: settings.bucket, Key: objectKey(key) }));
     },
     async writeText(key, text) {
       await client.send(

@@ -35,6 +35,12 @@ export interface MediaStore {
   listFolders(): Promise<StoredFolder[]>;
   /** Deletes a folder below "videos/" with everything in it. */
   removeFolder(folder: string): Promise<void>;
+  /** Stores a file of this machine's disk under the key, whole or not at all (an upload waiting for ingest). */
+  putFile(key: string, localFile: string): Promise<void>;
+  /** Copies a stored file to this machine's disk; false when the store has none under the key. */
+  fetchFile(key: string, localFile: string): Promise<boolean>;
+  /** Deletes one stored file; nothing happens when there is none. */
+  removeFile(key: string): Promise<void>;
   /** Where a tool such as ffmpeg can read a stored file: a path on this machine, or a link valid for a while. */
   readLocation(key: string): Promise<string>;
   /** Answers a request for one file of a folder that a signed link has already been checked for. */

@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { FormsModule } from '@angular/forms';
 import { Api } from '../../core/api';
 import { Activity } from '../../core/activity';
+import { DataTable } from '../../core/data-table';
 import { ProblemList } from '../../core/problem-list';
 import { T } from '../../texts';
 
@@ -23,7 +24,7 @@ const PAGE = 50;
 /** The owners' read of the audit trail: newest first, filtered, a page at a time. */
 @Component({
   selector: 'studio-audit',
-  imports: [FormsModule, DatePipe, JsonPipe, ProblemList],
+  imports: [FormsModule, DatePipe, JsonPipe, ProblemList, DataTable],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './audit.html',
   styles: `

@@ -110,7 +110,10 @@ export default class CourseEditor {
     });
   }
 
-  /** Swaps a part's place with its neighbour's; focus stays on the moved part's button. */
+  /**
+   * Swaps a part's place with its neighbour's; focus stays on the moved part's button, or on its
+   * other one once it reached the end, where the pressed one is disabled and could not hold it.
+   */
   protected async move(index: number, by: -1 | 1, buttonId: string) {
     const parts = this.parts();
     const [a, b] = [parts[index], parts[index + by]];
@@ -121,7 +124,11 @@ export default class CourseEditor {
       byId.get(b.id)!.orderNumber = a.orderNumber;
     });
     const moved = this.parts().findIndex((part) => part.id === a.id);
-    setTimeout(() => document.getElementById(buttonId.replace(/\d+$/, String(moved)))?.focus());
+    setTimeout(() => {
+      const pressed = document.getElementById(buttonId.replace(/\d+$/, String(moved))) as HTMLButtonElement | null;
+      const other = document.getElementById(`part-${by < 0 ? 'down' : 'up'}-${moved}`);
+      (pressed?.disabled ? other : pressed)?.focus();
+    });
   }
 
   protected async publish() {

@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { Router, RouterLink } from '@angular/router';
 import { Catalogue, nextId } from '../../core/catalogue';
 import { Activity } from '../../core/activity';
+import { DataTable } from '../../core/data-table';
 import { ProblemList } from '../../core/problem-list';
 import { T } from '../../texts';
 import { CatalogueFileActions } from './catalogue-file-actions';
@@ -10,7 +11,7 @@ import { CatalogueFileActions } from './catalogue-file-actions';
 /** Every course with its state; a new course starts as a draft, to get its videos before learners see it. */
 @Component({
   selector: 'studio-courses',
-  imports: [FormsModule, RouterLink, ProblemList, CatalogueFileActions],
+  imports: [FormsModule, RouterLink, ProblemList, CatalogueFileActions, DataTable],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './courses.html',
 })

@@ -1,11 +1,13 @@
 import { DatePipe } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
-import { FormsModule } from '@angular/forms';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { Api } from '../../core/api';
 import { Activity } from '../../core/activity';
+import { DataTable } from '../../core/data-table';
 import { ProblemList } from '../../core/problem-list';
 import { T } from '../../texts';
+import { GrantPicker } from './grant-picker';
+import { type GrantableCourse, type GrantTarget, partPlace } from './grantable';
 import type { AccountDetail, Certificate } from './learner-types';
 
 type GrantKind = 'courseId' | 'partId';
@@ -13,7 +15,7 @@ type GrantKind = 'courseId' | 'partId';
 /** One learner: grants with their history, what they watched of each course, their certificates. */
 @Component({
   selector: 'studio-learner',
-  imports: [FormsModule, RouterLink, DatePipe, ProblemList],
+  imports: [RouterLink, DatePipe, ProblemList, GrantPicker, DataTable],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './learner.html',
 })
@@ -24,9 +26,9 @@ export default class Learner {
 
   protected readonly detail = signal<AccountDetail | null>(null);
   protected readonly certificates = signal<Certificate[]>([]);
+  protected readonly grantable = signal<GrantableCourse[]>([]);
   protected readonly activity = new Activity();
-  protected kind: GrantKind = 'courseId';
-  protected targetId: number | null = null;
+  private readonly titles = computed(() => new Map(this.grantable().map((course) => [course.id, course.title])));
 
   constructor() {
     queueMicrotask(() => void this.load());
@@ -35,18 +37,29 @@ export default class Learner {
   protected load() {
     return this.activity.load(async () => {
       const id = this.accountId();
-      const [detail, certificates] = await Promise.all([
+      const [detail, certificates, grantable] = await Promise.all([
         this.api.get<AccountDetail>(`/accounts/${id}`),
         this.api.get<Certificate[]>('/certificates', { accountId: id }),
+        this.api.get<GrantableCourse[]>('/grantable-courses'),
       ]);
       this.detail.set(detail);
       this.certificates.set(certificates);
+      this.grantable.set(grantable);
     });
   }
 
-  protected grant() {
-    if (this.targetId === null) return Promise.resolve();
-    return this.change('POST', { [this.kind]: Number(this.targetId) });
+  /** A course's title, for the grants named by id; empty for one the list does not know. */
+  protected courseTitle(courseId: number): string {
+    return this.titles().get(courseId) ?? '';
+  }
+
+  protected partPlace(partId: number): string {
+    const place = partPlace(this.grantable(), partId);
+    return place ? T.learners.partOfCourse(place.orderNumber, place.course.title) : '';
+  }
+
+  protected grant(target: GrantTarget) {
+    return this.change('POST', target);
   }
 
   protected revoke(kind: GrantKind, id: number) {

@@ -4,6 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { Api } from '../../core/api';
 import { Activity } from '../../core/activity';
+import { DataTable } from '../../core/data-table';
 import { ProblemList } from '../../core/problem-list';
 import { T } from '../../texts';
 import type { Account } from './learner-types';
@@ -11,7 +12,7 @@ import type { Account } from './learner-types';
 /** Support finds a learner by a part of the address. */
 @Component({
   selector: 'studio-learners',
-  imports: [FormsModule, RouterLink, DatePipe, ProblemList],
+  imports: [FormsModule, RouterLink, DatePipe, ProblemList, DataTable],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>{{ t.learners.title }}</h1>
@@ -24,33 +25,21 @@ import type { Account } from './learner-types';
     </form>
     <p role="status">{{ activity.status() }}</p>
     @if (accounts().length > 0) {
-      <table>
-        <caption class="visually-hidden">
-          {{
-            t.learners.results
-          }}
-        </caption>
-        <thead>
+      <studio-table
+        [caption]="t.learners.results"
+        [columns]="[t.learners.email, t.learners.created, t.learners.confirmed, t.learners.language]"
+      >
+        @for (account of accounts(); track account.id) {
           <tr>
-            <th scope="col">{{ t.learners.email }}</th>
-            <th scope="col">{{ t.learners.created }}</th>
-            <th scope="col">{{ t.learners.confirmed }}</th>
-            <th scope="col">{{ t.learners.language }}</th>
+            <td>
+              <a [routerLink]="['/learners', account.id]">{{ account.email }}</a>
+            </td>
+            <td>{{ account.createdAt | date: 'medium' }}</td>
+            <td>{{ account.emailConfirmedAt ? (account.emailConfirmedAt | date: 'medium') : t.common.no }}</td>
+            <td>{{ account.language }}</td>
           </tr>
-        </thead>
-        <tbody>
-          @for (account of accounts(); track account.id) {
-            <tr>
-              <td>
-                <a [routerLink]="['/learners', account.id]">{{ account.email }}</a>
-              </td>
-              <td>{{ account.createdAt | date: 'medium' }}</td>
-              <td>{{ account.emailConfirmedAt ? (account.emailConfirmedAt | date: 'medium') : t.common.no }}</td>
-              <td>{{ account.language }}</td>
-            </tr>
-          }
-        </tbody>
-      </table>
+        }
+      </studio-table>
     }
     <studio-problems [message]="activity.problems().message" [problems]="activity.problems().problems" />
   `,

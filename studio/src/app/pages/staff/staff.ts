@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { Api } from '../../core/api';
 import type { StaffRole } from '../../core/areas';
 import { Activity } from '../../core/activity';
+import { DataTable } from '../../core/data-table';
 import { ProblemList } from '../../core/problem-list';
 import { T } from '../../texts';
 
@@ -16,50 +17,36 @@ interface Member {
 /** The owners' view of the staff: who holds which role, roles given and taken back. */
 @Component({
   selector: 'studio-staff',
-  imports: [FormsModule, ProblemList],
+  imports: [FormsModule, ProblemList, DataTable],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <h1>{{ t.staff.title }}</h1>
-    <table>
-      <caption class="visually-hidden">
-        {{
-          t.staff.title
-        }}
-      </caption>
-      <thead>
+    <studio-table [caption]="t.staff.title" [columns]="[t.staff.member, t.staff.roles, t.staff.secondFactor]">
+      @for (member of members(); track member.accountId) {
         <tr>
-          <th scope="col">{{ t.staff.member }}</th>
-          <th scope="col">{{ t.staff.roles }}</th>
-          <th scope="col">{{ t.staff.secondFactor }}</th>
+          <td>{{ member.email }}</td>
+          <td>
+            <ul class="roles">
+              @for (role of member.roles; track role) {
+                <li>
+                  {{ t.staff.roleNames[role] }}
+                  <button
+                    type="button"
+                    class="secondary"
+                    [disabled]="activity.busy()"
+                    [attr.aria-label]="t.staff.take(role, member.email)"
+                    (click)="take(member.email, role)"
+                  >
+                    ✕
+                  </button>
+                </li>
+              }
+            </ul>
+          </td>
+          <td>{{ member.secondFactor ? t.staff.enrolled : t.staff.notEnrolled }}</td>
         </tr>
-      </thead>
-      <tbody>
-        @for (member of members(); track member.accountId) {
-          <tr>
-            <td>{{ member.email }}</td>
-            <td>
-              <ul class="roles">
-                @for (role of member.roles; track role) {
-                  <li>
-                    {{ t.staff.roleNames[role] }}
-                    <button
-                      type="button"
-                      class="secondary"
-                      [disabled]="activity.busy()"
-                      [attr.aria-label]="t.staff.take(role, member.email)"
-                      (click)="take(member.email, role)"
-                    >
-                      ✕
-                    </button>
-                  </li>
-                }
-              </ul>
-            </td>
-            <td>{{ member.secondFactor ? t.staff.enrolled : t.staff.notEnrolled }}</td>
-          </tr>
-        }
-      </tbody>
-    </table>
+      }
+    </studio-table>
 
     <form class="card row" (ngSubmit)="give()" aria-labelledby="give-title">
       <h2 id="give-title" class="visually-hidden">{{ t.staff.give }}</h2>
