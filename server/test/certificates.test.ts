@@ -303,7 +303,8 @@ describe.each(backends)('certificates on $name', (backend) => {
     expect(outbox(t)).toHaveLength(0);
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     await expect.poll(() => outbox(t).length, { timeout: 5000 }).toBe(1);
-    expect((await certificates())[0].sentAt).toEqual(expect.any(Number));
+    // The mail is written before it is marked sent: the mark follows a moment later.
+    await expect.poll(async () => (await certificates())[0].sentAt, { timeout: 5000 }).toEqual(expect.any(Number));
   });
 
   it('issues at most the configured number of new certificates a day', async () => {
