@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import {
+  DeleteObjectCommand,
   DeleteObjectsCommand,
   GetObjectCommand,
   HeadObjectCommand,
@@ -121,6 +122,9 @@ export function s3MediaStore(settings: S3Settings): MediaStore {
           ContentType: contentTypeOf(key),
         }),
       );
+    },
+    async removeText(key) {
+      await client.send(new DeleteObjectCommand({ Bucket: settings.bucket, Key: objectKey(key) }));
     },
     async listFolders() {
       const folders = new Map<string, StoredFolder>();
