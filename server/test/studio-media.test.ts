@@ -6,7 +6,7 @@ import path from 'node:path';
 import { PICTURE_WIDTHS } from '@sorvanta/common';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { testBucketServer } from './bucket-helper.js';
-import { type TestApp, backends, bearer, build, get, loadFixtureCatalogue } from './helper.js';
+import { type TestApp, backends, bearer, build, get, loadFixtureCatalogue, signUp } from './helper.js';
 import { type StaffMember, staffMember } from './studio-helper.js';
 
 const VTT = 'WEBVTT\n\n00:00.000 --> 00:01.000\nLift the arms\n';
@@ -295,6 +295,20 @@ describe.each(backends)('the studio’s media in an S3-compatible bucket on $nam
     const copy = await get(second.app, `/images/performer/w480/${file}.webp`);
     expect([copy.statusCode, copy.headers['content-type']]).toEqual([200, 'image/webp']);
     expect((await get(second.app, '/images/performer/no-such-picture.png')).statusCode).toBe(404);
+
+    // A learner's download on that machine takes the picture too.
+    const { token } = await signUp(second.app);
+    await upload(first, '/api/studio/performers/1/pictures/cover', editor.token, png);
+    const pack = await second.app.inject({
+      method: 'POST',
+      url: '/api/account/offline-packs',
+      payload: { courseId: 10 },
+      headers: bearer(token),
+    });
+    const pictures = (pack.json().files as { kind: string; picture?: string; size: number }[]).filter(
+      (entry) => entry.kind === 'picture',
+    );
+    expect(pictures).toContainEqual(expect.objectContaining({ picture: 'coverPicture', size: png.length }));
   });
 
   it('writes and deletes captions in the bucket', async () => {
