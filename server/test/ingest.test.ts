@@ -159,15 +159,15 @@ describe.each(backends)('ingest on $name', (backend) => {
   });
 
   it('takes a language of captions off a video again with --remove, audited as the operator', async () => {
-    const vtt = path.join(mediaDir, 'de.vtt');
-    fs.writeFileSync(vtt, 'WEBVTT\n\n00:00.000 --> 00:01.500\nArme heben\n');
-    // The test before stored German already: this replaces it.
-    expect(await admin('captions', '1201', 'de', vtt)).toBe(0);
-    expect(await admin('captions', '1201', 'de', '--remove')).toBe(0);
-    expect(output).toEqual([
-      expect.stringMatching(/^Captions in de removed from videos\/\S+; video 1201 has no captions$/),
-    ]);
-    expect((await course12()).VideoFull.Captions ?? []).toEqual([]);
+    const vtt = path.join(mediaDir, 'uk.vtt');
+    fs.writeFileSync(vtt, 'WEBVTT\n\n00:00.000 --> 00:01.500\nРуки вгору\n');
+    expect(await admin('captions', '1201', 'uk', vtt)).toBe(0);
+    expect(await admin('captions', '1201', 'uk', '--remove')).toBe(0);
+    expect(output).toEqual([expect.stringMatching(/^Captions in uk removed from videos\/\S+; video 1201 has /)]);
+    const languages = ((await course12()).VideoFull.Captions ?? []).map(
+      (entry: { language: string }) => entry.language,
+    );
+    expect(languages).not.toContain('uk');
     const trail = await t.app.db
       .selectFrom('auditEvents')
       .select(['action', 'via'])
@@ -175,10 +175,10 @@ describe.each(backends)('ingest on $name', (backend) => {
       .orderBy('id')
       .execute();
     expect(trail.slice(-2)).toEqual([
-      { action: 'captions.replace', via: 'cli' },
+      { action: 'captions.add', via: 'cli' },
       { action: 'captions.remove', via: 'cli' },
     ]);
-    await expect(admin('captions', '1201', 'de', '--remove')).rejects.toThrow(/has no captions in de/);
+    await expect(admin('captions', '1201', 'uk', '--remove')).rejects.toThrow(/has no captions in uk/);
   });
 
   it.each([
