@@ -1,5 +1,4 @@
-import AxeBuilder from '@axe-core/playwright';
-import { Page } from '@playwright/test';
+import { axeViolations as violations } from './fixtures/axe';
 import { expect, signInFirstTime, test } from './fixtures/studio';
 
 /*
@@ -7,15 +6,7 @@ import { expect, signInFirstTime, test } from './fixtures/studio';
  * screenshot at 1280 and 1600 wide kept with the test's results for a look (not compared).
  */
 
-const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
 const WIDTHS = [1280, 1600];
-
-async function violations(page: Page): Promise<string[]> {
-  const results = await new AxeBuilder({ page }).withTags(TAGS).analyze();
-  return results.violations.flatMap((violation) =>
-    violation.nodes.map((node) => `${violation.id}: ${node.target.join(' ')} — ${node.failureSummary}`),
-  );
-}
 
 test('every studio screen passes axe, at 1280 and 1600 wide', async ({ page, studio }, testInfo) => {
   test.setTimeout(120_000);

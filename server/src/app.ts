@@ -16,6 +16,7 @@ import httpHeaders from './plugins/http-headers.js';
 import mail from './mail/mail.plugin.js';
 import mediaSigning from './media/media-signing.plugin.js';
 import mediaStore from './media/media-store.plugin.js';
+import pictures from './media/pictures.plugin.js';
 import rateLimits from './plugins/rate-limits.js';
 import requestLog from './plugins/request-log.js';
 import serverKeys from './plugins/server-keys.js';
@@ -98,6 +99,7 @@ export default fp<AppOptions>(
 
     await app.register(errors);
     await app.register(mediaStore, { config });
+    await app.register(pictures, { config });
     await app.register(db, { config, migrate });
     await app.register(auth);
     await app.register(serverKeys, { config });

@@ -25,6 +25,8 @@ import studioPublishing from './catalogue/studio-publishing.routes.js';
 import support from './support/support.routes.js';
 import jobs from './ingest-queue/job.routes.js';
 import uploads from './uploads/upload.routes.js';
+import performerPictures from './pictures/picture.routes.js';
+import captions from './captions/captions.routes.js';
 
 const api: FastifyPluginAsync = async (app) => {
   await app.register(authentication);
@@ -56,6 +58,8 @@ const studio: FastifyPluginAsync = async (app) => {
   await app.register(studioCatalogue);
   await app.register(studioPublishing);
   await app.register(jobs);
+  await app.register(performerPictures);
+  await app.register(captions);
 };
 
 const routes: FastifyPluginAsync = async (app) => {

@@ -158,6 +158,29 @@ describe.each(backends)('ingest on $name', (backend) => {
     expect(await captionsOf()).toEqual(['de', 200, true]);
   });
 
+  it('takes a language of captions off a video again with --remove, audited as the operator', async () => {
+    const vtt = path.join(mediaDir, 'uk.vtt');
+    fs.writeFileSync(vtt, 'WEBVTT\n\n00:00.000 --> 00:01.500\nРуки вгору\n');
+    expect(await admin('captions', '1201', 'uk', vtt)).toBe(0);
+    expect(await admin('captions', '1201', 'uk', '--remove')).toBe(0);
+    expect(output).toEqual([expect.stringMatching(/^Captions in uk removed from videos\/\S+; video 1201 has /)]);
+    const languages = ((await course12()).VideoFull.Captions ?? []).map(
+      (entry: { language: string }) => entry.language,
+    );
+    expect(languages).not.toContain('uk');
+    const trail = await t.app.db
+      .selectFrom('auditEvents')
+      .select(['action', 'via'])
+      .where('objectId', '=', '1201')
+      .orderBy('id')
+      .execute();
+    expect(trail.slice(-2)).toEqual([
+      { action: 'captions.add', via: 'cli' },
+      { action: 'captions.remove', via: 'cli' },
+    ]);
+    await expect(admin('captions', '1201', 'uk', '--remove')).rejects.toThrow(/has no captions in uk/);
+  });
+
   it.each([
     ['a language the app does not speak', ['1201', 'it'], 'WEBVTT\n\n00:00.000 --> 00:01.000\nCiao\n', /not one of/],
     ['a file that is not WebVTT', ['1201', 'de'], '1\n00:00:00,000 --> 00:00:01,000\nHallo\n', /is not WebVTT/],

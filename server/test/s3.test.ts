@@ -4,8 +4,8 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testBucketServer } from './bucket-helper.js';
 import { runAdmin } from '../src/cli/admin.js';
 import { unusedFolders } from '../src/media/prune-media.js';
 import { createMediaStore } from '../src/media/store/media-store.js';
@@ -21,13 +21,7 @@ const local = (link: string) => link.replace('http://sorvanta.test', '');
  */
 describe('course videos in an S3-compatible bucket', () => {
   const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-s3-'));
-  const s3 = new S3rver({
-    address: '127.0.0.1',
-    port: 0,
-    silent: true,
-    directory: folder,
-    configureBuckets: [{ name: 'sorvanta-media', configs: [] }],
-  });
+  const s3 = testBucketServer(folder);
   let endpoint: string;
   let t: TestApp;
   let token: string;

@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import S3rver from 's3rver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testBucketServer } from './bucket-helper.js';
 import { importCatalogue } from '../src/catalogue/import.js';
 import { loadConfig } from '../src/config/config.js';
 import { openDatabase } from '../src/db/connect.js';
@@ -27,13 +27,7 @@ const filesBelow = (dir: string): string[] =>
  */
 describe.skipIf(!process.env.TEST_POSTGRES_URL)('two server processes sharing only PostgreSQL and a bucket', () => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'sorvanta-two-'));
-  const s3 = new S3rver({
-    address: '127.0.0.1',
-    port: 0,
-    silent: true,
-    directory: path.join(root, 'bucket'),
-    configureBuckets: [{ name: 'sorvanta-media', configs: [] }],
-  });
+  const s3 = testBucketServer(path.join(root, 'bucket'));
   const machines: RunningServer[] = [];
   const dataDirs = ['a', 'b'].map((name) => path.join(root, name));
   let drop = async () => {};

@@ -174,11 +174,14 @@ describe('web app and docs', () => {
       '/api/studio/jobs/{id}/retry',
       '/api/studio/messages',
       '/api/studio/messages/{id}/handled',
+      '/api/studio/performers/{id}/pictures/{slot}',
       '/api/studio/second-factor',
       '/api/studio/second-factor/confirmation',
       '/api/studio/session',
       '/api/studio/staff',
       '/api/studio/staff/roles',
+      '/api/studio/videos/{id}/captions',
+      '/api/studio/videos/{id}/captions/{language}',
     ]);
     expect(document.paths['/api/courses/{id}'].get.security).toEqual([{ bearer: [] }]);
     expect(document.paths['/api/studio/accounts'].get.security).toEqual([{ studio: [] }]);

@@ -20,7 +20,7 @@ import { listCertificates } from '../certificates/certificate.commands.js';
 import { listMessages } from '../contact/contact.commands.js';
 import { grant, revoke, type Target } from '../rights/rights.commands.js';
 import { type CommandContext, UsageError } from './command-context.js';
-import { captions, ingest, progressPrinter } from '../ingest/ingest.commands.js';
+import { captions, ingest, progressPrinter, removeCaptionsCommand } from '../ingest/ingest.commands.js';
 import { pruneMedia } from '../media/media.commands.js';
 import { addPoseTracks } from '../ingest/pose-track.commands.js';
 import { readPassword } from './password-prompt.js';
@@ -61,6 +61,9 @@ Usage: npm run admin -- <command> [arguments] [options]
                          store a WebVTT file as the video's captions in one of the app's languages
                          (en, ar, fr, ru, de, es, zh, ko, uk, ja), beside its renditions, and list
                          the language in the video's record
+  captions <video> <language> --remove
+                         take that language's captions off the video: out of its record, then
+                         its file
   prune-media [--yes]    list the renditions folders of the media folder or bucket that no video
                          uses (left by ingest when a video got new ones); --yes deletes them.
                          Folders written within the last day are left alone
@@ -161,6 +164,7 @@ export async function runAdmin(
       'set-duration': { type: 'boolean' },
       restart: { type: 'boolean' },
       again: { type: 'boolean' },
+      remove: { type: 'boolean' },
     },
   });
   const [command, ...rest] = positionals;
@@ -246,8 +250,12 @@ export async function runAdmin(
         break;
       case 'captions': {
         const [video, language, file] = rest;
+        if (values.remove === true && language !== undefined && file === undefined) {
+          await removeCaptionsCommand(full, idArgument(video, 'video'), language);
+          break;
+        }
         if (file === undefined)
-          throw new UsageError('captions needs a video id, a language and a WebVTT file; see --help');
+          throw new UsageError('captions needs a video id, a language and a WebVTT file (or --remove); see --help');
         await captions(full, idArgument(video, 'video'), language, file);
         break;
       }

@@ -12,6 +12,8 @@ export interface StudioSettings {
   uploads: {
     /** The largest source video an upload may carry. */
     maxBytes: number;
+    /** The largest performer picture the studio takes. */
+    pictureMaxBytes: number;
   };
   ingestQueue: {
     /** Workers per process: the server's own, or each `npm run ingest-worker`'s. */
@@ -43,6 +45,7 @@ export function studioSettings(env: Env, webDirDefault: string): StudioSettings 
     },
     uploads: {
       maxBytes: integer(env, 'UPLOAD_MAX_MB', 20_480, 1, 1_048_576) * 1024 * 1024,
+      pictureMaxBytes: integer(env, 'PICTURE_MAX_MB', 10, 1, 100) * 1024 * 1024,
     },
     ingestQueue: {
       workers: integer(env, 'INGEST_WORKERS', 1, 1, 64),

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import { bumpCatalogueRevision } from '../catalogue/catalogue-revision.js';
 import { captionLanguages } from '../catalogue/check.js';
+import type { Actor } from '../audit/audit.repository.js';
+import { repositories } from '../db/repositories.js';
 import type { Database } from '../db/types.js';
 import { MAIL_LANGUAGES } from '../mail/texts/mail-texts.js';
 import { captionsFile } from '../media/store/layout.js';
@@ -8,7 +10,7 @@ import { type MediaStore, videoKey } from '../media/store/store.js';
 import { IngestError } from './ffmpeg.js';
 
 // A whole course's words are a few hundred kilobytes; more is not a captions file.
-const MAX_CAPTIONS_BYTES = 2 * 1024 * 1024;
+export const MAX_CAPTIONS_BYTES = 2 * 1024 * 1024;
 
 /** The file's text when it is WebVTT in UTF-8 (the signature line first, a BOM allowed), else a refusal. */
 export function webVttText(bytes: Uint8Array, name: string): string {
@@ -42,10 +44,52 @@ export async function carryCaptions(store: MediaStore, from: string, to: string,
   return missing;
 }
 
+/** A refusal that names no video at all, as opposed to one that names the wrong kind. */
+export class NoSuchVideo extends IngestError {}
+
+/** The course video whose captions change, or the reason there is none. */
+async function courseVideo(db: Kysely<Database>, videoId: number) {
+  const video = await db.selectFrom('videos').selectAll().where('id', '=', videoId).executeTakeFirst();
+  if (!video) throw new NoSuchVideo(`There is no video ${videoId}`);
+  if (video.kind !== 'course') throw new IngestError(`Video ${videoId} is a performer's sample, not a course video`);
+  return { ...video, languages: video.captions ? video.captions.split(',') : [] };
+}
+
+/** The languages a course video has captions in, in order. */
+export async function captionsOf(db: Kysely<Database>, videoId: number): Promise<string[]> {
+  return (await courseVideo(db, videoId)).languages.sort();
+}
+
+/** Lists the video's languages in its record, audited with what it listed before. */
+async function listLanguages(
+  db: Kysely<Database>,
+  actor: Actor,
+  action: string,
+  change: { videoId: number; before: string[]; after: string[] },
+) {
+  const { videoId, before, after } = change;
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('videos')
+      .set({ captions: captionLanguages(after) })
+      .where('id', '=', videoId)
+      .execute();
+    await bumpCatalogueRevision(trx);
+    await repositories(trx).audit.record(actor, {
+      action,
+      objectType: 'video',
+      objectId: videoId,
+      before: { captions: [...before].sort() },
+      after: { captions: [...after].sort() },
+    });
+  });
+}
+
 /** Stores one language's captions in the video's folder and lists the language in its record. */
 export async function addCaptions(
   db: Kysely<Database>,
   store: MediaStore,
+  actor: Actor,
   videoId: number,
   language: string,
   text: string,
@@ -53,19 +97,29 @@ export async function addCaptions(
   if (!(MAIL_LANGUAGES as readonly string[]).includes(language)) {
     throw new IngestError(`${language} is not one of the app's languages (${MAIL_LANGUAGES.join(', ')})`);
   }
-  const video = await db.selectFrom('videos').selectAll().where('id', '=', videoId).executeTakeFirst();
-  if (!video) throw new IngestError(`There is no video ${videoId}`);
-  if (video.kind !== 'course') throw new IngestError(`Video ${videoId} is a performer's sample, not a course video`);
+  const video = await courseVideo(db, videoId);
   // The file first: a record that names a language always has its file.
   await store.writeText(videoKey(video.source, captionsFile(language)), text);
-  const languages = [...new Set([...(video.captions ? video.captions.split(',') : []), language])];
-  await db.transaction().execute(async (trx) => {
-    await trx
-      .updateTable('videos')
-      .set({ captions: captionLanguages(languages) })
-      .where('id', '=', videoId)
-      .execute();
-    await bumpCatalogueRevision(trx);
-  });
+  const languages = [...new Set([...video.languages, language])];
+  const action = video.languages.includes(language) ? 'captions.replace' : 'captions.add';
+  await listLanguages(db, actor, action, { videoId, before: video.languages, after: languages });
+  return { folder: video.source, languages: languages.sort() };
+}
+
+/** Takes one language's captions off a video: out of its record first, then its file. */
+export async function removeCaptions(
+  db: Kysely<Database>,
+  store: MediaStore,
+  actor: Actor,
+  videoId: number,
+  language: string,
+): Promise<{ folder: string; languages: string[] }> {
+  const video = await courseVideo(db, videoId);
+  if (!video.languages.includes(language)) {
+    throw new IngestError(`Video ${videoId} has no captions in ${language}`);
+  }
+  const languages = video.languages.filter((listed) => listed !== language);
+  await listLanguages(db, actor, 'captions.remove', { videoId, before: video.languages, after: languages });
+  await store.removeText(videoKey(video.source, captionsFile(language)));
   return { folder: video.source, languages: languages.sort() };
 }

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { addCaptions, carryCaptions, webVttText } from './captions.js';
+import { addCaptions, carryCaptions, removeCaptions, webVttText } from './captions.js';
 import { type IngestTarget, checkTarget, linkRenditions, targetLabel } from './catalogue-link.js';
 import { IngestError } from './ffmpeg.js';
 import { ingestSource } from './ingest.js';
@@ -15,6 +15,8 @@ export interface IngestRequest {
   setDuration: boolean;
   restart: boolean;
 }
+
+const CLI = { accountId: null, email: null, via: 'cli' } as const;
 
 // "npm run admin" runs in the server folder; a relative path means where the operator typed it.
 const typedPath = (file: string) => path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
@@ -93,9 +95,17 @@ export async function captions(ctx: CommandContext, videoId: number, language: s
     throw new IngestError(`Cannot read ${file}: ${(error as Error).message}`);
   }
   const text = webVttText(bytes, file);
-  const { folder, languages } = await addCaptions(ctx.db, await mediaStoreOf(ctx), videoId, language, text);
+  const { folder, languages } = await addCaptions(ctx.db, await mediaStoreOf(ctx), CLI, videoId, language, text);
   ctx.out(
     `Captions in ${language} stored in videos/${folder}; video ${videoId} has captions in ${languages.join(', ')}`,
+  );
+}
+
+/** Takes one language's captions off a course video. */
+export async function removeCaptionsCommand(ctx: CommandContext, videoId: number, language: string) {
+  const { folder, languages } = await removeCaptions(ctx.db, await mediaStoreOf(ctx), CLI, videoId, language);
+  ctx.out(
+    `Captions in ${language} removed from videos/${folder}; video ${videoId} has ${languages.length === 0 ? 'no captions' : `captions in ${languages.join(', ')}`}`,
   );
 }
 

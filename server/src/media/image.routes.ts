@@ -1,10 +1,8 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { badRequest, notFound } from '../errors.js';
 import { mediaReadDirs, staticRoot } from './media-folders.js';
-import { PictureVariants } from './picture-variants.js';
 
 const MAX_AGE = '1d';
 /** An original sent in place of a copy that could not be made: kept briefly, so the copy follows soon. */
@@ -25,16 +23,7 @@ const isPlainName = (name: string) => name.length > 0 && !name.startsWith('.') &
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const imagesDirs = mediaReadDirs(app.config).map((dir) => path.join(dir, 'images'));
   const cacheDir = app.config.pictureCacheDir;
-  try {
-    fs.mkdirSync(cacheDir, { recursive: true });
-  } catch (error) {
-    app.log.warn({ err: error }, 'picture cache folder cannot be created; originals are served instead');
-  }
-  const variants = new PictureVariants({
-    sourceDirs: imagesDirs.map((dir) => path.join(dir, 'performer')),
-    cacheDir,
-    log: app.log,
-  });
+  const { originals, variants } = app.pictures;
 
   await app.register(fastifyStatic, {
     root: staticRoot(imagesDirs),
@@ -42,10 +31,26 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
     decorateReply: false,
     index: false,
     maxAge: MAX_AGE,
-    allowedPath: (pathname) => /^\/(performer|course)\/[^/]+$/.test(pathname),
+    allowedPath: (pathname) => /^\/course\/[^/]+$/.test(pathname),
   });
-  // Scoped to this plugin: gives reply.sendFile for the copies, serves nothing by itself.
+  // Scoped to this plugin: gives reply.sendFile for the pictures and their copies, serves nothing by itself.
   await app.register(fastifyStatic, { root: cacheDir, serve: false });
+
+  // Performer pictures are looked up rather than served from the folders alone: with a media bucket,
+  // the ones added in the studio are in the bucket.
+  app.get(
+    '/images/performer/:file',
+    {
+      schema: { hide: true, params: Type.Object({ file: Type.String({ minLength: 1, maxLength: 255 }) }) },
+    },
+    async (request, reply) => {
+      const name = request.params.file;
+      if (!isPlainName(name)) throw notFound('No such picture');
+      const original = await originals.find(name);
+      if (original === undefined) throw notFound('No such picture');
+      return reply.sendFile(name, path.dirname(original), { maxAge: MAX_AGE });
+    },
+  );
 
   app.get(
     '/images/performer/:width/:file',

@@ -4,14 +4,13 @@ import path from 'node:path';
 import { offeredPictureWidth } from '@sorvanta/common';
 import type { FastifyBaseLogger } from 'fastify';
 import { runTool } from '../ingest/ffmpeg.js';
-import { findMediaFile } from './media-folders.js';
 
 /** What a variant request comes to: the made file's name in the cache folder, or why there is none. */
 export type VariantResult = { file: string } | 'no-original' | 'failed';
 
 export interface PictureVariantsOptions {
-  /** The folders of the originals, looked into in order. */
-  sourceDirs: readonly string[];
+  /** Where the original of a picture is on this machine, if anywhere. */
+  findOriginal: (name: string) => Promise<string | undefined>;
   /** Where the made copies are kept; only this class writes there. */
   cacheDir: string;
   log: FastifyBaseLogger;
@@ -26,9 +25,9 @@ const WEBP_QUALITY = '75';
 /**
  * WebP copies of pictures in the offered widths, made on the first request and kept on disk.
  *
- * Made on first request rather than when a picture arrives: operators put pictures into the folder
- * by hand and the demo's pictures are committed, so no code path sees them arrive, and a picture
- * replaced in place must not keep an old copy. A copy's name is a hash of the original's name,
+ * Made on first request, and also at once for a picture uploaded in the studio: operators put pictures
+ * into the folder by hand and the demo's pictures are committed, so no code path sees those arrive,
+ * and a picture replaced in place must not keep an old copy. A copy's name is a hash of the original's name,
  * size, modification time and the width, so a replaced original gets new copies and never an old one.
  */
 export class PictureVariants {
@@ -44,9 +43,8 @@ export class PictureVariants {
     this.retryAfterMs = options.retryAfterMs ?? 10 * 60_000;
   }
 
-  /** The original of a picture: the first source folder's that has it. */
   original(name: string): Promise<string | undefined> {
-    return findMediaFile(this.options.sourceDirs, name);
+    return this.options.findOriginal(name);
   }
 
   /** `name` must already be a plain file name of the source folders (the route checks it). */

@@ -9,6 +9,7 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
   const settings = {
     mediaDirs: mediaReadDirs(app.config),
     mediaStore: app.mediaStore,
+    findPicture: (name: string) => app.pictures.originals.find(name),
     packDays: app.config.offlinePackDays,
   };
 

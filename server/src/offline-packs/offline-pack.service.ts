@@ -24,6 +24,8 @@ export interface PackSettings {
   mediaDirs: readonly string[];
   /** Course videos. */
   mediaStore: MediaStore;
+  /** Where a performer picture's original is on this machine: fetched from a media bucket if need be. */
+  findPicture: (name: string) => Promise<string | undefined>;
   packDays: number;
 }
 
@@ -113,7 +115,8 @@ export async function packManifest(ctx: ReadContext, settings: PackSettings, acc
   for (const picture of ['avatarPicture', 'coverPicture', 'profilePicture'] as const) {
     const name = performer[picture];
     if (name === null) continue;
-    const size = await sizeOf(settings, path.join('images', 'performer', path.basename(name)));
+    const original = await settings.findPicture(path.basename(name));
+    const size = original === undefined ? null : (await fs.stat(original)).size;
     if (size !== null) {
       files.push({ kind: 'picture', url: `${imagesUrl}/performer/${encodeURIComponent(name)}`, size, picture });
     }

@@ -96,6 +96,9 @@ export function localMediaStore(mediaDir: string, readOnlyDirs: readonly string[
       await fs.writeFile(`${target}.part`, text);
       await fs.rename(`${target}.part`, target);
     },
+    async removeText(key) {
+      await fs.rm(inDir(mediaDir, key), { force: true });
+    },
     async listFolders() {
       const videos = inDir(mediaDir, 'videos');
       const entries = await fs.readdir(videos, { withFileTypes: true }).catch((error: NodeJS.ErrnoException) => {

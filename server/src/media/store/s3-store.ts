@@ -139,6 +139,9 @@ export function s3MediaStore(settings: S3Settings): MediaStore {
         }),
       );
     },
+    async removeText(key) {
+      await client.send(new DeleteObjectCommand({ Bucket: settings.bucket, Key: objectKey(key) }));
+    },
     async listFolders() {
       const folders = new Map<string, StoredFolder>();
       const start = objectKey('videos/').length;

@@ -31,6 +31,8 @@ export interface MediaStore {
    * published folder's files stay as they are, only captions are added or replaced beside them.
    */
   writeText(key: string, text: string): Promise<void>;
+  /** Deletes one small file written by writeText (captions taken off); nothing when there is none. */
+  removeText(key: string): Promise<void>;
   /** The folders below "videos/" that this store writes (never the read-only demo media). */
   listFolders(): Promise<StoredFolder[]>;
   /** Deletes a folder below "videos/" with everything in it. */

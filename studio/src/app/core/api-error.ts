@@ -18,13 +18,17 @@ export function messageOf(error: unknown, fallback: string): string {
 
 /** The error a failed answer stands for; the server answers JSON with a message, a proxy may not. */
 export async function errorOf(response: Response): Promise<ApiError> {
-  const text = await response.text();
+  return errorOfAnswer(response.status, response.statusText, await response.text());
+}
+
+/** The same for an answer read some other way (an XMLHttpRequest's). */
+export function errorOfAnswer(status: number, statusText: string, text: string): ApiError {
   try {
     const body = JSON.parse(text) as { message?: unknown; problems?: unknown };
     const problems = Array.isArray(body.problems) ? body.problems.map(String) : [];
-    if (typeof body.message === 'string') return new ApiError(response.status, body.message, problems);
+    if (typeof body.message === 'string') return new ApiError(status, body.message, problems);
   } catch {
     // not JSON: fall through to the status line
   }
-  return new ApiError(response.status, text.trim() || `${response.status} ${response.statusText}`);
+  return new ApiError(status, text.trim() || `${status} ${statusText}`);
 }

@@ -2,7 +2,7 @@ import { inject, Injectable, signal } from '@angular/core';
 import { Api } from './api';
 
 /** The ten languages of the learners' app; English is the records' own text. */
-export const LANGUAGES = ['en', 'de', 'fr', 'es', 'it', 'ru', 'uk', 'ar', 'ja', 'zh'] as const;
+export const LANGUAGES = ['en', 'de', 'fr', 'es', 'ko', 'ru', 'uk', 'ar', 'ja', 'zh'] as const;
 export type Language = (typeof LANGUAGES)[number];
 /** Languages written right to left, so their fields are too. */
 export const RIGHT_TO_LEFT: readonly string[] = ['ar'];

@@ -6,6 +6,7 @@ import { Catalogue, type Course, LANGUAGES, RIGHT_TO_LEFT } from '../../core/cat
 import { Activity } from '../../core/activity';
 import { ProblemList } from '../../core/problem-list';
 import { T } from '../../texts';
+import { VideoCaptions } from '../media/video-captions';
 import { VideoDrop } from '../media/video-drop';
 
 type TextField = 'description' | 'shortDescription';
@@ -13,7 +14,7 @@ type TextField = 'description' | 'shortDescription';
 /** One course: its details, its texts in the ten languages, its parts in order, its videos and publishing. */
 @Component({
   selector: 'studio-course-editor',
-  imports: [FormsModule, RouterLink, ProblemList, VideoDrop],
+  imports: [FormsModule, RouterLink, ProblemList, VideoDrop, VideoCaptions],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './course-editor.html',
   styles: `
@@ -56,6 +57,15 @@ export default class CourseEditor {
   protected readonly parts = computed(() =>
     [...(this.course()?.parts ?? [])].sort((a, b) => a.orderNumber - b.orderNumber),
   );
+  /** Every video the course has, each of which can carry captions. */
+  protected readonly videos = computed(() => {
+    const course = this.course();
+    return [
+      ...(course?.videoFull ? [{ label: T.media.full, video: course.videoFull }] : []),
+      ...this.parts().map((part) => ({ label: T.courses.part(part.orderNumber), video: part.video })),
+      ...(course?.videoChoreography ? [{ label: T.media.choreography, video: course.videoChoreography }] : []),
+    ];
+  });
   protected readonly nextPartNumber = computed(() => Math.max(0, ...this.parts().map((p) => p.orderNumber)) + 1);
   protected readonly missingLanguages = computed(() => {
     const course = this.course();

@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { Catalogue, nextId, type Performer, type Topic } from '../../core/catalogue';
 import { Activity } from '../../core/activity';
 import { ProblemList } from '../../core/problem-list';
 import { T } from '../../texts';
 import { CatalogueFileActions } from './catalogue-file-actions';
+import { PerformerPictures } from './performer-pictures';
 
 type PerformerForm = Pick<Performer, 'id' | 'slug' | 'fullName' | 'level' | 'country'>;
 type TopicForm = Pick<Topic, 'id' | 'name' | 'position'>;
@@ -12,7 +13,7 @@ type TopicForm = Pick<Topic, 'id' | 'name' | 'position'>;
 /** The catalogue's performers and topics, each added or changed in place; the catalogue file's export and import. */
 @Component({
   selector: 'studio-performers',
-  imports: [FormsModule, ProblemList, CatalogueFileActions],
+  imports: [FormsModule, ProblemList, CatalogueFileActions, PerformerPictures],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './performers.html',
 })
@@ -22,6 +23,11 @@ export default class Performers {
   protected readonly performer = signal<PerformerForm | null>(null);
   protected readonly topic = signal<TopicForm | null>(null);
   protected readonly activity = new Activity();
+  /** The edited performer as stored: pictures go to a performer that exists. */
+  protected readonly saved = computed(() => {
+    const form = this.performer();
+    return form ? this.catalogue.file()?.performers.find((record) => record.id === form.id) : undefined;
+  });
 
   constructor() {
     void this.activity.load(() => this.catalogue.load());
@@ -49,6 +55,11 @@ export default class Performers {
       });
       this.performer.set(null);
     });
+  }
+
+  /** Read again, so that a later save of the form keeps the new picture's name. */
+  protected picturesChanged() {
+    void this.activity.load(() => this.catalogue.load());
   }
 
   protected newTopic() {

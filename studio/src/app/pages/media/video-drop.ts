@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, computed, DestroyRef, inject, input, output, signal } from '@angular/core';
 import { Api } from '../../core/api';
 import { messageOf } from '../../core/api-error';
+import { FileDrop } from '../../core/file-drop';
 import { type IngestJob, Jobs } from '../../core/job';
 import { type UploadTarget, VideoUpload } from '../../core/video-upload';
 import { T } from '../../texts';
@@ -12,22 +13,19 @@ import { JobProgress } from './job-progress';
  */
 @Component({
   selector: 'studio-video-drop',
-  imports: [JobProgress],
+  imports: [FileDrop, JobProgress],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <div
-      class="slot"
-      [class.over]="over()"
-      role="group"
-      [attr.aria-labelledby]="id() + '-title'"
-      (dragover)="$event.preventDefault(); over.set(true)"
-      (dragleave)="over.set(false)"
-      (drop)="drop($event)"
+    <studio-file-drop
+      [id]="id()"
+      [label]="label()"
+      accept="video/*,.mov,.mkv,.mxf,.mts,.m2ts"
+      [dropText]="t.media.drop"
+      [chooseText]="t.media.choose"
+      [chooseLabel]="t.media.chooseFor(label())"
+      (file)="start($event)"
     >
-      <p class="title">
-        <strong [id]="id() + '-title'">{{ label() }}</strong>
-        <span class="hint"> — {{ hasVideo() ? t.media.has : t.media.none }}</span>
-      </p>
+      <span class="hint" titleNote> — {{ hasVideo() ? t.media.has : t.media.none }}</span>
       @if (upload(); as current) {
         @if (current.state() !== 'finished') {
           <progress max="100" [value]="current.progress()" [attr.aria-label]="label()"></progress>
@@ -48,31 +46,9 @@ import { JobProgress } from './job-progress';
         <p role="status">{{ t.media.queued }}</p>
       }
       <p class="error" role="alert">{{ error() }}</p>
-      <p class="choose">
-        {{ t.media.drop }}
-        <label class="button secondary" [for]="id() + '-file'">{{ t.media.choose }}</label>
-        <input
-          class="visually-hidden"
-          type="file"
-          accept="video/*,.mov,.mkv,.mxf,.mts,.m2ts"
-          [id]="id() + '-file'"
-          [attr.aria-label]="t.media.chooseFor(label())"
-          (change)="choose($event)"
-        />
-      </p>
-    </div>
+    </studio-file-drop>
   `,
   styles: `
-    .slot {
-      border: 2px dashed var(--accent);
-      border-radius: 8px;
-      padding: 0.75rem 1rem;
-      margin-bottom: 0.75rem;
-    }
-    .slot.over {
-      background: var(--soft);
-    }
-    .title,
     .state {
       margin: 0 0 0.4rem;
     }
@@ -91,7 +67,6 @@ export class VideoDrop {
   /** A job finished: the course's videos changed. */
   readonly done = output<IngestJob>();
 
-  protected readonly over = signal(false);
   protected readonly upload = signal<VideoUpload | null>(null);
   protected readonly job = signal<IngestJob | null>(null);
   protected readonly error = signal('');
@@ -112,21 +87,7 @@ export class VideoDrop {
     });
   }
 
-  protected drop(event: DragEvent) {
-    event.preventDefault();
-    this.over.set(false);
-    const file = event.dataTransfer?.files[0];
-    if (file) this.start(file);
-  }
-
-  protected choose(event: Event) {
-    const input = event.target as HTMLInputElement;
-    const file = input.files?.[0];
-    input.value = '';
-    if (file) this.start(file);
-  }
-
-  private start(file: File) {
+  protected start(file: File) {
     this.upload()?.cancel();
     this.job.set(null);
     this.error.set('');
