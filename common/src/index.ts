@@ -18,3 +18,6 @@ export { MOVE_WINDOW_SECONDS, moveWindows } from './pose/move-windows';
 export type { MoveWindowSource } from './pose/move-windows';
 export { flipHorizontally, POSE_FRAME_WIDTH, poseFrameHeight } from './pose/pose-frame-pixels';
 export type { PosePixels } from './pose/pose-frame-pixels';
+export { APP_LANGUAGE_CODES, isAppLanguageCode } from './languages';
+export type { AppLanguageCode } from './languages';
+export { COURSE_LEVEL_NAMES, NO_LEVEL } from './course-levels';

@@ -1,3 +1,5 @@
+import { COURSE_LEVEL_NAMES, NO_LEVEL } from '@sorvanta/common';
+
 /**
  * Every text of the studio, in English: the school's staff work in English. Kept in this one
  * place so that a translation can be added beside it later.
@@ -138,7 +140,7 @@ export const T = {
     performer: 'Performer',
     topic: 'Topic',
     level: 'Level',
-    levels: { '-1': 'Theory', '1': '1', '2': '2', '3': '3', '4': '4', '5': '5', '6': '6' } as Record<string, string>,
+    levels: { ...COURSE_LEVEL_NAMES, [NO_LEVEL]: 'No level' } as Record<string, string>,
     duration: 'Length in minutes',
     free: 'Free for every account',
     state: 'State',

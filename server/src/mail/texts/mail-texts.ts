@@ -1,7 +1,8 @@
 import fs from 'node:fs';
+import { APP_LANGUAGE_CODES } from '@sorvanta/common';
 
 /** The interface languages of the app; a mail in any other language falls back to English. */
-export const MAIL_LANGUAGES = ['en', 'ar', 'fr', 'ru', 'de', 'es', 'zh', 'ko', 'uk', 'ja'] as const;
+export const MAIL_LANGUAGES = APP_LANGUAGE_CODES;
 export type MailLanguage = (typeof MAIL_LANGUAGES)[number];
 
 interface LinkMailTexts {

@@ -1,9 +1,10 @@
 import { inject, Injectable, signal } from '@angular/core';
+import { APP_LANGUAGE_CODES, type AppLanguageCode } from '@sorvanta/common';
 import { Api } from './api';
 
 /** The ten languages of the learners' app; English is the records' own text. */
-export const LANGUAGES = ['en', 'de', 'fr', 'es', 'ko', 'ru', 'uk', 'ar', 'ja', 'zh'] as const;
-export type Language = (typeof LANGUAGES)[number];
+export const LANGUAGES = APP_LANGUAGE_CODES;
+export type Language = AppLanguageCode;
 /** Languages written right to left, so their fields are too. */
 export const RIGHT_TO_LEFT: readonly string[] = ['ar'];
 
