@@ -1,4 +1,5 @@
 import { PackStore } from './pack-store';
+import { workerBypass } from './worker-bypass';
 
 /** Bytes kept in memory before they are written to the device; what an interruption can cost at most. */
 export const PIECE_BYTES = 4 * 1024 * 1024;
@@ -37,7 +38,10 @@ export async function downloadFile(
   const { courseId, name } = target;
   let offset = await store.storedBytes(courseId, name);
   if (offset < target.size) {
-    const headers: Record<string, string> = offset > 0 ? { range: `bytes=${offset}-` } : {};
+    const headers: Record<string, string> = {
+      ...workerBypass(target.url),
+      ...(offset > 0 ? { range: `bytes=${offset}-` } : {}),
+    };
     let response: Response;
     try {
       response = await fetcher(target.url, { headers, signal, cache: 'no-store', credentials: 'omit' });
