@@ -104,8 +104,12 @@ export async function downloadFile(
   await store.complete(courseId, name, target.type);
 }
 
-/** Files fetched at the same time: one fetch overlaps the previous file's write to the device. */
-export const PARALLEL_FILES = 2;
+/**
+ * Files fetched at the same time. The browser hands each connection's bytes on between its threads,
+ * which on a busy device is what limits a download, not the network: more connections keep more
+ * bytes on their way. Four leave two of the browser's six per server for the screens meanwhile.
+ */
+export const PARALLEL_FILES = 4;
 
 /**
  * Fetches a course's files, a few at a time. The first failure stops the others (their bytes so
