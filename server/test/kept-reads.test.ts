@@ -72,16 +72,16 @@ describe.each(backends)('kept catalogue reads on $name', (backend) => {
     request(lanePort, path, headers, method);
   const bearer = () => ({ authorization: `Bearer ${token}` });
 
-  it.each([
-    ['/api/performers', {}],
-    ['/api/performers', { 'accept-language': 'fr-FR,fr;q=0.9' }],
-    ['/api/performers', { 'accept-encoding': 'gzip, deflate, br' }],
-    ['/api/performers', { 'accept-encoding': 'gzip', 'accept-language': 'de' }],
-    ['/api/performers', { 'accept-encoding': 'br', 'x-no-compression': '1' }],
-    ['/api/performers', { token: true }],
-    ['/api/courses/10', { token: true }],
-    ['/api/courses/11', { token: true, 'accept-language': 'fr', 'accept-encoding': 'br' }],
-  ])('answers %s %j again exactly as its route did', async (path, { token: withToken, ...given }) => {
+  it.each<[string, boolean, Record<string, string>]>([
+    ['/api/performers', false, {}],
+    ['/api/performers', false, { 'accept-language': 'fr-FR,fr;q=0.9' }],
+    ['/api/performers', false, { 'accept-encoding': 'gzip, deflate, br' }],
+    ['/api/performers', false, { 'accept-encoding': 'gzip', 'accept-language': 'de' }],
+    ['/api/performers', false, { 'accept-encoding': 'br', 'x-no-compression': '1' }],
+    ['/api/performers', true, {}],
+    ['/api/courses/10', true, {}],
+    ['/api/courses/11', true, { 'accept-language': 'fr', 'accept-encoding': 'br' }],
+  ])('answers %s (token: %s) %j again exactly as its route did', async (path, withToken, given) => {
     const headers = { ...given, ...(withToken ? bearer() : {}) };
     // Nothing is answered before the route has answered it once.
     expect((await viaLane(path, headers)).status).toBe(NOT_KEPT);
