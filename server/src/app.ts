@@ -13,6 +13,7 @@ import demoSeed from './demo/demo-seed.plugin.js';
 import docs from './plugins/docs.js';
 import errors from './plugins/errors.js';
 import httpHeaders from './plugins/http-headers.js';
+import keptReads from './plugins/kept-reads.js';
 import mail from './mail/mail.plugin.js';
 import mediaSigning from './media/media-signing.plugin.js';
 import mediaStore from './media/media-store.plugin.js';
@@ -115,6 +116,7 @@ export default fp<AppOptions>(
 
     ensureMediaFolders(app, config.mediaDir);
     await app.register(routes);
+    await app.register(keptReads);
   },
   { name: 'sorvanta' },
 );

@@ -1,7 +1,7 @@
 import { type Holding, resolveHoldings } from '../rights/holdings.js';
 import type { Repositories } from '../db/repositories.js';
 import type { AccountGrants } from '../rights/rights.repository.js';
-import type { ActiveToken } from '../accounts/token.repository.js';
+import type { ActiveToken, TokenOwner } from '../accounts/token.repository.js';
 import { FreshCache } from './fresh-cache.js';
 
 // Enough for every account active at once on one server; the oldest fall out beyond it.
@@ -21,7 +21,22 @@ export interface AccessCaches {
   forgetAccount(accountId: number): void;
 }
 
-export function withAccessCaches(repos: Repositories, maxAgeMs: number): { repos: Repositories; caches: AccessCaches } {
+/**
+ * What the kept values answer at once, for a read that must not wait: undefined wherever the
+ * repositories above would have to ask the database (or would refuse), so the caller takes the
+ * ordinary way instead.
+ */
+export interface KeptAccess {
+  /** The owner of a kept, unexpired token. */
+  owner(tokenHash: string, now: number): TokenOwner | undefined;
+  /** What the account holds, from its kept grants. */
+  holdings(accountId: number, freeCourseIds: Iterable<number>): ReadonlyMap<number, Holding> | undefined;
+}
+
+export function withAccessCaches(
+  repos: Repositories,
+  maxAgeMs: number,
+): { repos: Repositories; caches: AccessCaches; kept: KeptAccess } {
   const { tokens, rights, accounts } = repos;
   const activeTokens = new FreshCache<string, ActiveToken | undefined>(maxAgeMs, MAX_ENTRIES);
   const grants = new FreshCache<number, AccountGrants>(maxAgeMs, MAX_ENTRIES);
@@ -29,6 +44,18 @@ export function withAccessCaches(repos: Repositories, maxAgeMs: number): { repos
   const grantsOf = (accountId: number) => grants.get(accountId, () => rights.grants(accountId));
   // What the grants come to with one catalogue's free courses, worked out once per kept read.
   const resolved = new WeakMap<AccountGrants, { free: Iterable<number>; holdings: ReadonlyMap<number, Holding> }>();
+  const holdingsOf = (own: AccountGrants, freeCourseIds: Iterable<number>) => {
+    const known = resolved.get(own);
+    if (known?.free === freeCourseIds) return known.holdings;
+    const holdings = resolveHoldings({ freeCourseIds, ...own });
+    resolved.set(own, { free: freeCourseIds, holdings });
+    return holdings;
+  };
+  const ownerOf = (active: ActiveToken | undefined, now: number): TokenOwner | undefined => {
+    if (!active || active.expiresAt <= now) return undefined;
+    const { expiresAt: _expiresAt, ...owner } = active;
+    return owner;
+  };
   const changing =
     <A extends unknown[], R>(write: (accountId: number, ...rest: A) => Promise<R>) =>
     async (accountId: number, ...rest: A): Promise<R> => {
@@ -59,9 +86,7 @@ export function withAccessCaches(repos: Repositories, maxAgeMs: number): { repos
             () => tokens.findActive(tokenHash),
             (found) => found !== undefined,
           ));
-        if (!active || active.expiresAt <= now) return undefined;
-        const { expiresAt: _expiresAt, ...owner } = active;
-        return owner;
+        return ownerOf(active, now);
       },
       async revokeAll(accountId, now, keepTokenHash) {
         try {
@@ -102,12 +127,7 @@ export function withAccessCaches(repos: Repositories, maxAgeMs: number): { repos
       grants: grantsOf,
       async holdings(accountId, freeCourseIds) {
         if (accountId === null) return rights.holdings(null, freeCourseIds);
-        const own = grants.peek(accountId)?.value ?? (await grantsOf(accountId));
-        const known = resolved.get(own);
-        if (known?.free === freeCourseIds) return known.holdings;
-        const holdings = resolveHoldings({ freeCourseIds, ...own });
-        resolved.set(own, { free: freeCourseIds, holdings });
-        return holdings;
+        return holdingsOf(grants.peek(accountId)?.value ?? (await grantsOf(accountId)), freeCourseIds);
       },
       grantCourse: changing(rights.grantCourse),
       revokeCourse: changing(rights.revokeCourse),
@@ -115,5 +135,12 @@ export function withAccessCaches(repos: Repositories, maxAgeMs: number): { repos
       revokePart: changing(rights.revokePart),
     },
   };
-  return { repos: cached, caches };
+  const kept: KeptAccess = {
+    owner: (tokenHash, now) => ownerOf(activeTokens.peek(tokenHash)?.value, now),
+    holdings(accountId, freeCourseIds) {
+      const own = grants.peek(accountId)?.value;
+      return own && holdingsOf(own, freeCourseIds);
+    },
+  };
+  return { repos: cached, caches, kept };
 }

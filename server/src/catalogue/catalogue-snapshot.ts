@@ -80,6 +80,11 @@ export class CatalogueSnapshot {
     return value as T;
   }
 
+  /** A value `memoize` has built already; undefined when it has not. */
+  memoized<T>(key: string): T | undefined {
+    return this.memo.get(key) as T | undefined;
+  }
+
   /**
    * Like `memoize`, for answers that also change with the time (signed links' expiry): only the
    * current period's values are kept, and at most a bounded number of them.
@@ -92,6 +97,11 @@ export class CatalogueSnapshot {
     let value = values.get(key);
     if (value === undefined && !values.has(key)) values.set(key, (value = build()));
     return value as T;
+  }
+
+  /** A value `memoizeForPeriod` has built already in this period; undefined when it has not. */
+  memoizedForPeriod<T>(period: number, key: string): T | undefined {
+    return this.periodMemo.period === period ? (this.periodMemo.values.get(key) as T | undefined) : undefined;
   }
 }
 

@@ -47,11 +47,28 @@ export type Serialize = (answer: unknown) => string;
  * caller. Kept as bytes, it is written to the socket as it is instead of encoded again per request.
  */
 export function performersJson(ctx: ReadContext, serialize: Serialize): Buffer {
-  return ctx.catalogue.memoize(`performers-json:${ctx.language}`, () => Buffer.from(serialize(listPerformers(ctx))));
+  return ctx.catalogue.memoize(performersKey(ctx.language), () => Buffer.from(serialize(listPerformers(ctx))));
 }
+
+/** What names the performers' answer in one language among the catalogue's kept values. */
+export const performersKey = (language: string) => `performers-json:${language}`;
 
 const holdingKey = (holding: Holding | undefined) =>
   holding === undefined ? '-' : holding.whole ? 'whole' : [...holding.partIds].sort((a, b) => a - b).join(',');
+
+/** What a course answer depends on besides the signed links' period. */
+export interface CourseAnswerOf {
+  courseId: number;
+  language: string;
+  accountId: number;
+  holding: Holding | undefined;
+  publicUrl: string;
+}
+
+/** What names a course answer among the catalogue's kept values of one period. */
+export const courseKey = ({ courseId, language, holding, accountId, publicUrl }: CourseAnswerOf) =>
+  // Video links are signed for the account and name the address the request used: both are part of the key.
+  `course:${courseId}:${language}:${holdingKey(holding)}:${accountId}:${publicUrl}`;
 
 /**
  * One course's answer as JSON bytes. It depends only on the course, the language, what the account
@@ -67,8 +84,7 @@ export async function courseJson(
   if (!ctx.catalogue.courseById.has(courseId)) return null;
   const holding = (await ctx.repos.rights.holdings(accountId, ctx.catalogue.freeCourseIds)).get(courseId);
   const period = ctx.links.signer.expiry(ctx.links.now);
-  // Video links are signed for the account and name the address the request used: both are part of the key.
-  const key = `course:${courseId}:${ctx.language}:${holdingKey(holding)}:${accountId}:${ctx.links.publicUrl}`;
+  const key = courseKey({ courseId, language: ctx.language, accountId, holding, publicUrl: ctx.links.publicUrl });
   return ctx.catalogue.memoizeForPeriod(period, key, () =>
     Buffer.from(serialize(courseRecord(ctx, courseId, holding))),
   );

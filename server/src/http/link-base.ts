@@ -14,7 +14,10 @@ const DEVELOPMENT_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2'
  * machine itself. Any other name falls back to the default, so a request cannot point the links
  * elsewhere; the port is always the server's own.
  */
-export function linkBase(config: Pick<Config, 'publicUrl' | 'publicUrlIsDefault' | 'port'>, request: FastifyRequest) {
+export function linkBase(
+  config: Pick<Config, 'publicUrl' | 'publicUrlIsDefault' | 'port'>,
+  request: Pick<FastifyRequest, 'hostname'>,
+) {
   if (!config.publicUrlIsDefault || !DEVELOPMENT_HOSTS.has(request.hostname)) return config.publicUrl;
   return `http://${request.hostname}:${config.port}`;
 }

@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
-import { type AccessCaches, withAccessCaches } from '../cache/cached-repositories.js';
+import { type AccessCaches, type KeptAccess, withAccessCaches } from '../cache/cached-repositories.js';
 import type { Config } from '../config/config.js';
 import { openDatabase } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
@@ -14,6 +14,8 @@ declare module 'fastify' {
     repos: Repositories;
     /** Told of account changes made in transactions of their own, which bypass the kept values. */
     accessCaches: AccessCaches;
+    /** The kept token owners and grants, for reads answered without waiting. */
+    keptAccess: KeptAccess;
     catalogue: CatalogueCache;
   }
 }
@@ -30,9 +32,10 @@ export default fp<{ config: Config; migrate: boolean }>(
     }
     app.addHook('onClose', async () => db.destroy());
     app.decorate('db', db);
-    const { repos, caches } = withAccessCaches(repositories(db), config.cacheMaxAgeMs);
+    const { repos, caches, kept } = withAccessCaches(repositories(db), config.cacheMaxAgeMs);
     app.decorate('repos', repos);
     app.decorate('accessCaches', caches);
+    app.decorate('keptAccess', kept);
     app.decorate('catalogue', new CatalogueCache(db, config.cacheMaxAgeMs, app.videoManifests));
   },
   { name: 'db', dependencies: ['media-store'] },

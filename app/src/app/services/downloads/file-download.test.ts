@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DownloadFailure, downloadFile, downloadFiles } from './file-download';
+import { DownloadFailure, PARALLEL_FILES, downloadFile, downloadFiles } from './file-download';
 import { PackStore } from './pack-store';
 
 /** Pieces kept in memory, in the order written; enough of a store to see what a download leaves behind. */
@@ -159,7 +159,7 @@ describe('downloading one file', () => {
 });
 
 describe('downloading the files of a course', () => {
-  it('fetches every file, two at a time, and fails with the first refusal while keeping the rest', async () => {
+  it('fetches every file, a few at a time, and fails with the first refusal while keeping the rest', async () => {
     const stores = new Map<number, MemoryStore>();
     const store = {
       storedBytes: (_c: number, name: number) => stores.get(name)?.storedBytes() ?? Promise.resolve(0),
@@ -169,7 +169,7 @@ describe('downloading the files of a course', () => {
       complete: () => Promise.resolve(),
       resetFile: (_c: number, name: number) => stores.get(name)!.resetFile(),
     } as unknown as PackStore;
-    const targets = [0, 1, 2, 3].map((name) => ({ ...target, name, url: `http://files.test/${name}.mp4` }));
+    const targets = [0, 1, 2, 3, 4, 5, 6].map((name) => ({ ...target, name, url: `http://files.test/${name}.mp4` }));
     for (const { name } of targets) stores.set(name, new MemoryStore());
     let inFlight = 0;
     let most = 0;
@@ -178,14 +178,14 @@ describe('downloading the files of a course', () => {
       most = Math.max(most, ++inFlight);
       await new Promise((resolve) => setTimeout(resolve, 5));
       inFlight--;
-      return url.endsWith('/2.mp4') ? new Response(null, { status: 403 }) : ok(url, init);
+      return url.endsWith('/5.mp4') ? new Response(null, { status: 403 }) : ok(url, init);
     }) as typeof fetch;
 
     await expect(downloadFiles(store, targets, new AbortController().signal, () => 0, fetcher)).rejects.toEqual(
       new DownloadFailure(403),
     );
-    expect(most).toBe(2);
+    expect(most).toBe(PARALLEL_FILES);
     expect(stores.get(0)!.bytes()).toEqual(FILE);
-    expect(stores.get(2)!.pieces).toEqual([]);
+    expect(stores.get(5)!.pieces).toEqual([]);
   });
 });

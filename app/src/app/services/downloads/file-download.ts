@@ -1,4 +1,5 @@
 import { PackStore } from './pack-store';
+import { workerBypass } from './worker-bypass';
 
 /** Bytes kept in memory before they are written to the device; what an interruption can cost at most. */
 export const PIECE_BYTES = 4 * 1024 * 1024;
@@ -37,7 +38,10 @@ export async function downloadFile(
   const { courseId, name } = target;
   let offset = await store.storedBytes(courseId, name);
   if (offset < target.size) {
-    const headers: Record<string, string> = offset > 0 ? { range: `bytes=${offset}-` } : {};
+    const headers: Record<string, string> = {
+      ...workerBypass(target.url),
+      ...(offset > 0 ? { range: `bytes=${offset}-` } : {}),
+    };
     let response: Response;
     try {
       response = await fetcher(target.url, { headers, signal, cache: 'no-store', credentials: 'omit' });
@@ -100,8 +104,12 @@ export async function downloadFile(
   await store.complete(courseId, name, target.type);
 }
 
-/** Files fetched at the same time: one fetch overlaps the previous file's write to the device. */
-export const PARALLEL_FILES = 2;
+/**
+ * Files fetched at the same time. The browser hands each connection's bytes on between its threads,
+ * which on a busy device is what limits a download, not the network: more connections keep more
+ * bytes on their way. Four leave two of the browser's six per server for the screens meanwhile.
+ */
+export const PARALLEL_FILES = 4;
 
 /**
  * Fetches a course's files, a few at a time. The first failure stops the others (their bytes so
