@@ -61,7 +61,9 @@ export class AppComponent implements AfterViewInit {
   protected readonly selectedAppPagesFooter = signal<MenuEntry[]>([]);
   // Drawn once the first screen is and the browser is idle, each in an idle slice of its own: the
   // question first (it is what a first visit shows), then the menu's lists.
-  protected readonly isConsentTurn = isStartDone();
+  protected readonly isConsentTurn = isStartDone(() =>
+    this.consentService.isPending() ? import('./consent/consent-prompt.component') : Promise.resolve(),
+  );
   private readonly mainListTurn = isStartDone();
   private readonly footerListTurn = isStartDone();
   protected readonly isMenuOpened = signal(false);

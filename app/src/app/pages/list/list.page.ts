@@ -60,7 +60,9 @@ interface PerformerCard {
   ],
 })
 export class ListPage {
-  protected readonly isStartDone = isStartDone();
+  protected readonly isStartDone = isStartDone(() =>
+    Promise.all([import('@ionic/angular/ion-refresher'), import('@ionic/angular/ion-refresher-content')]),
+  );
   private readonly accountProvider = inject(AccountProvider);
   private readonly performerProvider = inject(PerformerProvider);
   private readonly navController = inject(NavController);
