@@ -91,6 +91,10 @@ export class ListPage {
   // after the first screen, and each card is a task of Ionic components of its own on a slow phone
   // (two at once made one of more than 200 ms).
   protected readonly shownCards = revealInTurns(this.cards, { first: 1, perTurn: 1 });
+  protected readonly areAllCardsShown = computed(() => {
+    const cards = this.cards();
+    return cards !== undefined && this.shownCards()?.length === cards.length;
+  });
 
   /** Stands in while the list loads; a list that could not load says why instead. */
   protected readonly showsPlaceholder = computed(() => {
