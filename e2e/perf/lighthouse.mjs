@@ -10,7 +10,10 @@
 // LIGHTHOUSE_RUNS (default 3), LIGHTHOUSE_WEB_DIR (default app/www, built by `npm run build`),
 // LIGHTHOUSE_STARTER (the starter's folder, instead of the argument; default
 // ../shared/anchors/ionic-tabs-starter/www beside the project, or a level higher), LIGHTHOUSE_REPORTS (a folder to
-// keep every run's full JSON report in), CHROME_PATH (default /usr/bin/chromium).
+// keep every run's full JSON report in), LIGHTHOUSE_LONG_TASKS (set to 1 to print, for each page and
+// throttling, the main thread's tasks over 50 ms of the run with the median TBT: when each began, how
+// long it took, the script it is attributed to, and whether it came after the first contentful paint,
+// where it counts towards TBT), CHROME_PATH (default /usr/bin/chromium).
 //
 // Reading the figures: the simulation models a slow phone from one fast real load; devtools
 // throttling slows the real load itself, so its times include the work done after the first
@@ -42,6 +45,7 @@ const STARTER = resolve(
 );
 const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const REPORTS = process.env.LIGHTHOUSE_REPORTS;
+const LONG_TASKS = process.env.LIGHTHOUSE_LONG_TASKS === '1';
 
 const MODES = ['simulate', 'devtools'];
 const TARGET = {
@@ -121,7 +125,21 @@ function figures(lhr, folder) {
     ),
     js10s: scriptKb(inWindow, folder) + workerInstallKb(inWindow, folder),
     observedS: timing.observedTraceEnd / 1000,
+    longTasks: longTasks(lhr),
   };
+}
+
+/** The run's tasks over 50 ms, in order, each marked whether it began after the first contentful paint. */
+function longTasks(lhr) {
+  const fcp = lhr.audits['first-contentful-paint'].numericValue;
+  return (lhr.audits['long-tasks'].details?.items ?? [])
+    .map((task) => ({
+      'start ms': Math.round(task.startTime),
+      ms: Math.round(task.duration),
+      script: String(task.url).replace(/^.*\//, '') || '-',
+      'after FCP': task.startTime >= fcp,
+    }))
+    .sort((a, b) => a['start ms'] - b['start ms']);
 }
 
 /**
@@ -162,11 +180,13 @@ async function measure(url, folder, mode, chromePort, keepStorage) {
     runs.push(figures(result.lhr, folder));
   }
   const pick = (key) => median(runs.map((run) => run[key]));
+  const medianTbt = pick('tbt');
   const keys = ['performance', 'accessibility', 'tbt', 'tti', 'lcp', 'cls', 'jsStart', 'js10s', 'observedS'];
   return {
     flags: [...new Set(runs.flatMap((run) => run.flags))],
     spread: { performance: runs.map((run) => run.performance), tbt: runs.map((run) => Math.round(run.tbt)) },
     ...Object.fromEntries(keys.map((key) => [key, pick(key)])),
+    longTasks: runs.find((run) => run.tbt === medianTbt).longTasks,
   };
 }
 
@@ -276,6 +296,14 @@ async function main() {
         ` the starter's (${starter.devtools.performance}), simulated performance ≥` +
         ` ${TARGET.simulatedPerformance}, no accessibility finding but ${[...KEPT_FLAGS].join(', ')}.\n`,
     );
+    if (LONG_TASKS) {
+      for (const { name, results } of [{ name: 'empty Ionic starter /', results: starter }, ...pages]) {
+        for (const mode of MODES) {
+          console.log(`Long tasks, ${name}, ${mode} (the run with the median TBT):`);
+          console.table(results[mode].longTasks);
+        }
+      }
+    }
     const rows = [];
     for (const mode of MODES) rows.push(row('empty Ionic starter /', mode, starter[mode]));
     for (const page of pages) for (const mode of MODES) rows.push(row(page.name, mode, page.results[mode]));

@@ -22,6 +22,7 @@ import { isAndroidPlatform, isIosPlatform } from './shell/build-platform';
 import { listenForAppLinks } from './shell/app-links';
 import { isNativeShell } from './shell/native-shell';
 import { inIdleTurn, isStartDone } from './shell/idle-preloading';
+import { isMenuBeside } from './shell/menu-beside';
 import { MenuListComponent } from './shell/menu-list.component';
 import { MenuEntry, buildAppPages, buildAppPagesFooter, filterFooterEntries, filterMainEntries } from './shell/menu';
 
@@ -59,14 +60,25 @@ export class AppComponent implements AfterViewInit {
   protected readonly selectedAppPages = signal<MenuEntry[]>([]);
   protected readonly selectedAppPagesFooter = signal<MenuEntry[]>([]);
   // Drawn once the first screen is and the browser is idle, each in an idle slice of its own: the
-  // question first (it is what a first visit shows), then the menu's lists, which are drawn at once
-  // when the menu is opened before.
-  protected readonly isConsentTurn = isStartDone();
+  // question first (it is what a first visit shows), then the menu's lists.
+  protected readonly isConsentTurn = isStartDone(() =>
+    this.consentService.isPending() ? import('./consent/consent-prompt.component') : Promise.resolve(),
+  );
   private readonly mainListTurn = isStartDone();
   private readonly footerListTurn = isStartDone();
   protected readonly isMenuOpened = signal(false);
-  protected readonly isMainListShown = computed(() => this.mainListTurn() || this.isMenuOpened());
-  protected readonly isFooterListShown = computed(() => this.footerListTurn() || this.isMenuOpened());
+  // A closed menu (a phone's) is drawn as it opens: each of its entries is a task of Ionic components
+  // of its own, and drawn in the background they kept a slow phone busy for seconds after the first
+  // screen. Their code is fetched in the background all the same. Beside the screen (a wide window)
+  // the menu is seen at once: its frame comes with the first screen, its lists in their turns.
+  private readonly isMenuBeside = isMenuBeside();
+  protected readonly isMenuFrameShown = computed(() => this.isMenuBeside() || this.isMenuOpened());
+  protected readonly isMainListShown = computed(
+    () => this.isMenuOpened() || (this.isMenuBeside() && this.mainListTurn()),
+  );
+  protected readonly isFooterListShown = computed(
+    () => this.isMenuOpened() || (this.isMenuBeside() && this.footerListTurn()),
+  );
   protected readonly websiteUrl = environment.WEBSITE_URL;
 
   constructor() {
@@ -76,6 +88,8 @@ export class AppComponent implements AfterViewInit {
     this.appPagesFooter = buildAppPagesFooter(() => this.handleLogout());
     this.authenticationService.loginRedirectToPage = '/list';
     this.authenticationService.logoutRedirectToPage = '/login';
+    // Opening the menu then only draws its lists.
+    inIdleTurn(() => import('./shell/menu-list.component')).catch(() => undefined);
     this.initializeApp();
   }
 

@@ -71,12 +71,19 @@ let started = false;
 /**
  * afterFirstIdle as a signal, for `@defer (when …)` blocks of what no first screen needs. Each
  * block asked for before the start is done gets an idle slice of its own, so the parts drawn late
- * do not all come in one long task; asked for later, it is true at once.
+ * do not all come in one long task; asked for later, it is true at once. Given the block's code
+ * (`load`, importing what the block's own loading imports), the code is fetched and evaluated in a
+ * turn of its own first and the block drawn in the next: on a slow phone the two made one long task.
  */
-export function isStartDone(): Signal<boolean> {
+export function isStartDone(load?: () => Promise<unknown>): Signal<boolean> {
   if (started) return signal(true).asReadonly();
   const done = signal(false);
-  inIdleTurn(() => done.set(true), 'step').catch(() => undefined);
+  const loaded = load ? inIdleTurn(load, 'step') : Promise.resolve();
+  // A block whose code failed to load is still asked for: its own loading then fails as it would.
+  loaded
+    .catch(() => undefined)
+    .then(() => inIdleTurn(() => done.set(true), 'step'))
+    .catch(() => undefined);
   return done.asReadonly();
 }
 

@@ -60,7 +60,9 @@ interface PerformerCard {
   ],
 })
 export class ListPage {
-  protected readonly isStartDone = isStartDone();
+  protected readonly isStartDone = isStartDone(() =>
+    Promise.all([import('@ionic/angular/ion-refresher'), import('@ionic/angular/ion-refresher-content')]),
+  );
   private readonly accountProvider = inject(AccountProvider);
   private readonly performerProvider = inject(PerformerProvider);
   private readonly navController = inject(NavController);
@@ -85,8 +87,14 @@ export class ListPage {
       topics: this.filterTopics(this.getPerformerTopics(performer), myCourses, TOPICS_ON_A_CARD),
     }));
   });
-  // The cards a phone shows without scrolling come at once, the rest a card per idle slice.
-  protected readonly shownCards = revealInTurns(this.cards, { first: 2, perTurn: 1 });
+  // The first card comes at once with the list, the rest a card per idle slice: the list arrives
+  // after the first screen, and each card is a task of Ionic components of its own on a slow phone
+  // (two at once made one of more than 200 ms).
+  protected readonly shownCards = revealInTurns(this.cards, { first: 1, perTurn: 1 });
+  protected readonly areAllCardsShown = computed(() => {
+    const cards = this.cards();
+    return cards !== undefined && this.shownCards()?.length === cards.length;
+  });
 
   /** Stands in while the list loads; a list that could not load says why instead. */
   protected readonly showsPlaceholder = computed(() => {
