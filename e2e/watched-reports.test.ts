@@ -52,14 +52,16 @@ test('a report made offline is kept on the device and sent once the connection i
   const attempts = await interceptReports(page, () => (online ? undefined : 'offline'));
   await openLoggedIn(page, token, `/course/${F.fullCourse}`);
   await watchPastNinetyPerCent(page);
-  await expect.poll(() => attempts).toEqual([REPORT]);
+  await expect.poll(() => attempts.length).toBeGreaterThan(0);
   await expect.poll(() => waitingReports(page)).toEqual([REPORT]);
   expect(await isWatchedOnServer(page, token)).toBe(false);
+  // The queue may try again while offline (its start, once the first screen is idle, sends what waits).
+  const offlineAttempts = attempts.length;
 
   online = true;
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
   await expect.poll(() => waitingReports(page)).toEqual([]);
-  expect(attempts).toEqual([REPORT, REPORT]);
+  expect(attempts).toEqual(Array(offlineAttempts + 1).fill(REPORT));
   expect(await isWatchedOnServer(page, token)).toBe(true);
 });
 
