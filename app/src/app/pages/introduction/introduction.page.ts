@@ -42,6 +42,7 @@ type SwiperContainer = HTMLElement &
   SwiperOptions & {
     initialize(): void;
     swiper: {
+      init(): void;
       isEnd: boolean;
       rtl: boolean;
       slides: unknown[];
@@ -271,20 +272,26 @@ export class IntroductionPage implements AfterViewInit {
   private startCarousel(): void {
     let left = false;
     this.destroyRef.onDestroy(() => (left = true));
-    // Its code, the elements' definition and the slides' start each take an idle slice; the elements
-    // are defined once every slide is there (until then the first slide shows as it is).
+    // Its code, the elements' definition, the carousel's making and its start each take an idle slice;
+    // the elements are defined once every slide is there (until then the first slide shows as it is).
     loadCarousel()
       .then((carousel) => this.slidesInPlace.then(() => carousel))
       .then((carousel) => inCarouselTurn(() => (left ? undefined : (carousel.registerSwiperElements(), carousel))))
-      .then((carousel) =>
-        inCarouselTurn(() => (carousel && !left ? this.initializeSlides(carousel.TOUR_MODULES) : undefined)),
-      )
+      .then((carousel) => inCarouselTurn(() => (carousel && !left ? this.makeCarousel(carousel.TOUR_MODULES) : false)))
+      .then((made) => inCarouselTurn(() => (made && !left ? this.initializeSlides() : undefined)))
       .catch(() => undefined);
   }
 
-  private initializeSlides(modules: SwiperOptions): void {
+  /** The carousel with its modules, not started yet (registerSwiperElements holds every start for the page). */
+  private makeCarousel(modules: SwiperOptions): boolean {
     const slides = this.slidesElement().nativeElement;
     Object.assign(slides, modules, TOUR_OPTIONS);
+    slides.initialize();
+    return true;
+  }
+
+  private initializeSlides(): void {
+    const slides = this.slidesElement().nativeElement;
     const follow = () => this.showSkip.set(!slides.swiper.isEnd);
     slides.addEventListener('swiperslidechangetransitionstart', follow);
     // Performer slides arrive after the start slide is in place, so the last slide can change under the
@@ -300,7 +307,7 @@ export class IntroductionPage implements AfterViewInit {
     slides.addEventListener('swiperslidechangetransitionend', () => {
       if (!slides.swiper.isEnd) this.wantsLastSlide = false;
     });
-    slides.initialize();
+    slides.swiper.init();
     this.slides = slides;
     this.followReadingDirection(slides);
     // Taps that came before the carousel.
