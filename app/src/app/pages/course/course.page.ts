@@ -183,15 +183,17 @@ export class CoursePage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ checkmarkCircle, download, play });
-    // In idle slices, so that a tap finds the player's code at hand.
-    for (const load of PLAYER_CODE) inIdleTurn(load).catch(() => undefined);
+    // Asked for in idle slices ahead of the other screens' code, so that a tap finds it at hand; the
+    // queue does not wait for it to arrive, nor do the screen's own slices.
+    for (const load of PLAYER_CODE) inIdleTurn(() => void load().catch(() => undefined), 'step').catch(() => undefined);
   }
 
   ngOnInit(): void {
     Promise.allSettled([this.load(), this.offline.prepare(this.courseId)])
       .then(() => this.statesRead)
-      // Behind the screen's own drawing, in an idle slice: a tap comes seconds later at the soonest.
-      .then(() => inIdleTurn(() => this.warmLikeliestTap()))
+      // Begun in an idle slice behind the screen's own drawing, ahead of the other screens' code (on a
+      // slow link that takes seconds); the queue does not wait for the media to arrive.
+      .then(() => inIdleTurn(() => void this.warmLikeliestTap().catch(() => undefined), 'step'))
       .catch(() => undefined);
   }
 
