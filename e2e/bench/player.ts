@@ -210,17 +210,30 @@ async function watchFirstFrame(page: Page, view: string): Promise<void> {
     const bench = window as unknown as { benchAt: number; benchFrame: Promise<{ ms: number; mediaTime: number }> };
     bench.benchAt = performance.now();
     document.addEventListener('click', () => (bench.benchAt = performance.now()), { capture: true, once: true });
-    const video = document.querySelector<HTMLVideoElement>('#myvideo')!;
+    // The player is drawn with the first tap: its element is watched from the moment it is there.
+    const player = new Promise<HTMLVideoElement>((found) => {
+      const look = () => {
+        const video = document.querySelector<HTMLVideoElement>('#myvideo');
+        if (video) found(video);
+        return !!video;
+      };
+      const observer = new MutationObserver(() => look() && observer.disconnect());
+      if (!look()) observer.observe(document.body, { childList: true, subtree: true });
+    });
     // A frame under the still of the view before is not seen: the first one is the one shown.
     // The check waits for the task's end, when the player has had its own look at the frame.
-    const shown = () => video.currentSrc.includes(`/${wanted}`) && !document.querySelector('#player .still.holding');
-    bench.benchFrame = new Promise((done) => {
-      const wait = () =>
-        video.requestVideoFrameCallback((now, meta) =>
-          setTimeout(() => (shown() ? done({ ms: now - bench.benchAt, mediaTime: meta.mediaTime }) : wait())),
-        );
-      wait();
-    });
+    bench.benchFrame = player.then(
+      (video) =>
+        new Promise((done) => {
+          const shown = () =>
+            video.currentSrc.includes(`/${wanted}`) && !document.querySelector('#player .still.holding');
+          const wait = () =>
+            video.requestVideoFrameCallback((now, meta) =>
+              setTimeout(() => (shown() ? done({ ms: now - bench.benchAt, mediaTime: meta.mediaTime }) : wait())),
+            );
+          wait();
+        }),
+    );
   }, view);
 }
 

@@ -7,15 +7,24 @@ import { NORMAL_SPEED, applySpeed, stepSpeed } from './playback-speed';
 export class PlaybackSpeedService {
   private readonly preferences = inject(PlayerPreferencesService);
   readonly current = signal(NORMAL_SPEED);
+  /** The element playing: the player is drawn with its first tap, which may come before the device has answered. */
+  private video?: HTMLVideoElement;
+  private chosen = false;
 
   constructor() {
     this.preferences.speed().then(
-      (speed) => this.current.set(speed),
+      (speed) => {
+        // A speed chosen meanwhile is the newer choice.
+        if (this.chosen) return;
+        this.current.set(speed);
+        if (this.video) applySpeed(this.video, speed);
+      },
       () => undefined,
     );
   }
 
   choose(video: HTMLVideoElement, speed: number): void {
+    this.chosen = true;
     this.current.set(speed);
     applySpeed(video, speed);
     this.preferences.rememberSpeed(speed);
@@ -28,6 +37,7 @@ export class PlaybackSpeedService {
 
   /** A newly loaded video plays at the current speed. */
   apply(video: HTMLVideoElement): void {
+    this.video = video;
     applySpeed(video, this.current());
   }
 }

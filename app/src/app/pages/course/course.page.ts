@@ -51,7 +51,9 @@ import { DownloadCourseComponent } from './download-course/download-course.compo
 import { OfflinePlayback } from './offline-playback';
 import { playableVideo } from './video-source';
 import { likeliestStarts } from './likeliest-start';
-import { isStartDone } from '../../shell/idle-preloading';
+import { COURSE_SECTIONS, CourseSection } from './course-sections';
+import { PLAYER_CODE } from './player-code';
+import { inIdleTurn, isStartDone } from '../../shell/idle-preloading';
 import { revealInTurns } from '../../shell/idle-reveal';
 import { LoadFailureComponent } from '../../shell/load-failure.component';
 import { addIcons } from 'ionicons';
@@ -84,8 +86,6 @@ import { checkmarkCircle, download, play } from 'ionicons/icons';
 })
 export class CoursePage implements OnInit, OnDestroy {
   protected readonly isStartDone = isStartDone();
-  // The hidden player is drawn in an idle slice of its own, not with the refresher.
-  protected readonly isPlayerTurn = isStartDone();
   private readonly accountProvider = inject(AccountProvider);
   private readonly watchedMarks = inject(WatchedMarks);
   private readonly courseProvider = inject(CourseProvider);
@@ -97,7 +97,11 @@ export class CoursePage implements OnInit, OnDestroy {
   protected readonly offline = inject(OfflinePlayback);
   // By its name in the template: a query for the class would bring the player's code at once.
   private readonly player = viewChild<PracticePlayerComponent>('player');
-  /** The player's code comes after the first screen, or at once with a tap that needs it. */
+  /**
+   * The player is drawn with the first tap that needs it: its frame and controls are many elements,
+   * a long task on a slow phone, and most visits read the screen before they play. Its code comes
+   * ahead, after the first screen.
+   */
   protected readonly isPlayerWanted = signal(false);
   /** A tap that came before the player's code: played once the player is there. */
   private waitingPlay?: PlayRequest;
@@ -157,8 +161,20 @@ export class CoursePage implements OnInit, OnDestroy {
     const mine = this.myCourseParts();
     return course && mine ? this.sortedAndFilterCourseParts(course.CourseParts ?? [], mine) : [];
   });
+  /**
+   * The course's card comes at once; what follows it (the download, the full video, the parts, the
+   * choreography), each of Ionic's buttons, comes a section per idle slice: all at once they are a
+   * long task on a slow phone.
+   */
+  private readonly shownSections = revealInTurns(
+    computed(() => (this.course() ? COURSE_SECTIONS : [])),
+    { first: 0, perTurn: 1 },
+  );
   // Below the full video, out of a phone screen at first: a part per idle slice, each two of Ionic's buttons.
-  protected readonly revealedParts = revealInTurns(this.shownParts, { first: 0, perTurn: 1 });
+  protected readonly revealedParts = revealInTurns(
+    computed(() => (this.shows('parts') ? this.shownParts() : [])),
+    { first: 0, perTurn: 1 },
+  );
 
   protected readonly printableUrl = computed(() => {
     const pdf = this.course()?.pdf;
@@ -167,12 +183,17 @@ export class CoursePage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ checkmarkCircle, download, play });
+    // Asked for in idle slices ahead of the other screens' code, so that a tap finds it at hand; the
+    // queue does not wait for it to arrive, nor do the screen's own slices.
+    for (const load of PLAYER_CODE) inIdleTurn(() => void load().catch(() => undefined), 'step').catch(() => undefined);
   }
 
   ngOnInit(): void {
     Promise.allSettled([this.load(), this.offline.prepare(this.courseId)])
       .then(() => this.statesRead)
-      .then(() => this.warmLikeliestTap())
+      // Begun in an idle slice behind the screen's own drawing, ahead of the other screens' code (on a
+      // slow link that takes seconds); the queue does not wait for the media to arrive.
+      .then(() => inIdleTurn(() => void this.warmLikeliestTap().catch(() => undefined), 'step'))
       .catch(() => undefined);
   }
 
@@ -196,6 +217,10 @@ export class CoursePage implements OnInit, OnDestroy {
   /** Held parts only, by their order number; the screen numbers them 1, 2, 3 in this order. */
   sortedAndFilterCourseParts(parts: CoursePart[], myCourseParts: CoursePart[]): CoursePart[] {
     return parts.filter((part) => isCoursePartHeld(part, myCourseParts)).sort((a, b) => a.orderNumber - b.orderNumber);
+  }
+
+  protected shows(section: CourseSection): boolean {
+    return this.shownSections()?.includes(section) ?? false;
   }
 
   /** The grey look of a watch button: only a look, the button still calls playVideo. */

@@ -7,8 +7,10 @@ import {
   DestroyRef,
   ElementRef,
   computed,
+  effect,
   inject,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
@@ -31,6 +33,7 @@ import { PerformerProvider } from '../../providers/performer.provider';
 import { AuthenticationService } from '../../services/core/authentication.service';
 import { ScreenTrackerService } from '../../services/tracking/screen-tracker.service';
 import { isPwaPlatform } from '../../shell/build-platform';
+import { revealInTurns } from '../../shell/idle-reveal';
 import { inCarouselTurn, loadCarousel } from './carousel-loader';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
@@ -39,6 +42,7 @@ type SwiperContainer = HTMLElement &
   SwiperOptions & {
     initialize(): void;
     swiper: {
+      init(): void;
       isEnd: boolean;
       rtl: boolean;
       slides: unknown[];
@@ -92,8 +96,14 @@ export class IntroductionPage implements AfterViewInit {
   /** "Take a tour" was tapped before the carousel's code came: done once it is there. */
   private wantsNextSlide = false;
   protected readonly dancers = signal<Performer[] | undefined>(undefined);
-  /** The first read of the performers has ended, well or not: until then the start slide is not drawn. */
+  /** The first read of the performers has ended, well or not. */
+  private readonly performersRead = signal(false);
+  /** Every performer slide is drawn and in its place: until then the start slide is not drawn. */
   protected readonly performersSettled = signal(false);
+  // Declared before the promise that sets it.
+  private placeSlides: () => void = () => undefined;
+  /** Resolves with performersSettled: the carousel starts on every slide, and measures them once. */
+  private readonly slidesInPlace = new Promise<void>((resolve) => (this.placeSlides = resolve));
   protected readonly ishidden = signal(true);
   protected readonly mainVideo = signal<string | undefined>(undefined);
   videoElement?: HTMLVideoElement;
@@ -101,6 +111,11 @@ export class IntroductionPage implements AfterViewInit {
 
   protected readonly performerSlides = computed(() =>
     this.sortedPerformers(this.filterPerformers([...(this.dancers() ?? [])])),
+  );
+  // A slide per idle slice: each is a picture and one of Ionic's buttons, all at once a long task on a slow phone.
+  protected readonly shownPerformers = revealInTurns(this.performerSlides, { first: 0, perTurn: 1 });
+  private readonly performersDrawn = computed(
+    () => this.performersRead() && (this.shownPerformers()?.length ?? 0) === this.performerSlides().length,
   );
   private readonly loggedIn = toSignal(this.authenticationService.authState, {
     initialValue: this.authenticationService.isAuthenticated(),
@@ -118,6 +133,16 @@ export class IntroductionPage implements AfterViewInit {
 
   constructor() {
     addIcons({ arrowForward });
+    effect(() => {
+      if (!this.performersDrawn() || untracked(this.performersSettled)) return;
+      // Settled from the frame after the last performer slide has taken its place.
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => {
+          this.performersSettled.set(true);
+          this.placeSlides();
+        }),
+      );
+    });
   }
 
   ngAfterViewInit(): void {
@@ -128,8 +153,7 @@ export class IntroductionPage implements AfterViewInit {
   async ionViewWillEnter(): Promise<void> {
     await this.menuController.enable(false);
     await this.initializeDancers().catch(() => undefined);
-    // Drawn from the frame after the performer slides have taken their places.
-    requestAnimationFrame(() => requestAnimationFrame(() => this.performersSettled.set(true)));
+    this.performersRead.set(true);
   }
 
   ionViewDidEnter(): void {
@@ -248,18 +272,26 @@ export class IntroductionPage implements AfterViewInit {
   private startCarousel(): void {
     let left = false;
     this.destroyRef.onDestroy(() => (left = true));
-    // Its code, the elements' definition and the slides' start each take an idle slice.
+    // Its code, the elements' definition, the carousel's making and its start each take an idle slice;
+    // the elements are defined once every slide is there (until then the first slide shows as it is).
     loadCarousel()
+      .then((carousel) => this.slidesInPlace.then(() => carousel))
       .then((carousel) => inCarouselTurn(() => (left ? undefined : (carousel.registerSwiperElements(), carousel))))
-      .then((carousel) =>
-        inCarouselTurn(() => (carousel && !left ? this.initializeSlides(carousel.TOUR_MODULES) : undefined)),
-      )
+      .then((carousel) => inCarouselTurn(() => (carousel && !left ? this.makeCarousel(carousel.TOUR_MODULES) : false)))
+      .then((made) => inCarouselTurn(() => (made && !left ? this.initializeSlides() : undefined)))
       .catch(() => undefined);
   }
 
-  private initializeSlides(modules: SwiperOptions): void {
+  /** The carousel with its modules, not started yet (registerSwiperElements holds every start for the page). */
+  private makeCarousel(modules: SwiperOptions): boolean {
     const slides = this.slidesElement().nativeElement;
     Object.assign(slides, modules, TOUR_OPTIONS);
+    slides.initialize();
+    return true;
+  }
+
+  private initializeSlides(): void {
+    const slides = this.slidesElement().nativeElement;
     const follow = () => this.showSkip.set(!slides.swiper.isEnd);
     slides.addEventListener('swiperslidechangetransitionstart', follow);
     // Performer slides arrive after the start slide is in place, so the last slide can change under the
@@ -275,7 +307,7 @@ export class IntroductionPage implements AfterViewInit {
     slides.addEventListener('swiperslidechangetransitionend', () => {
       if (!slides.swiper.isEnd) this.wantsLastSlide = false;
     });
-    slides.initialize();
+    slides.swiper.init();
     this.slides = slides;
     this.followReadingDirection(slides);
     // Taps that came before the carousel.

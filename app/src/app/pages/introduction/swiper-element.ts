@@ -1,3 +1,4 @@
+import { Swiper } from 'swiper';
 import { register } from 'swiper/element';
 import { A11y, EffectCoverflow, Pagination, Parallax } from 'swiper/modules';
 import type { SwiperOptions } from 'swiper/types';
@@ -11,9 +12,12 @@ let registered = false;
 /**
  * Defines the carousel's custom elements; only the tour uses them, so they load with it. The core
  * element with just the modules the tour uses, not the bundle with every module (17 kB less).
+ * A carousel the element makes is not started with it: `swiper.init()` starts it, in a task of its
+ * own (making and starting it at once was a long task on a slow phone).
  */
 export function registerSwiperElements(): void {
   if (registered) return;
+  Swiper.extendDefaults({ init: false });
   register();
   registered = true;
 }
