@@ -1,10 +1,10 @@
-import { randomBytes } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox, Type } from '@fastify/type-provider-typebox';
 import { MIN_PASSWORD_LENGTH } from '@sorvanta/common';
 import { emailKey } from './mail-address.js';
 import { ownerByEmail } from './counter-owners.js';
 import { badRequest, tooManyRequests } from '../errors.js';
-import { hashPassword, needsRehash, verifyPassword } from '../security/password.js';
+import { hashPassword, needsRehash } from '../security/password.js';
+import { passwordCheck } from './password-check.js';
 import { registerAccount } from './account.service.js';
 import { issueToken } from './session.service.js';
 import { Language } from './account.schemas.js';
@@ -41,8 +41,7 @@ const SignUp = Type.Object(
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, repos, rateLimits } = app;
   // Unknown e-mail addresses are checked against this, so they cost the same time as a wrong password.
-  const dummyHash = hashPassword(randomBytes(18).toString('base64url'), config.scryptLogN);
-  dummyHash.catch(() => {}); // a failure surfaces where it is awaited
+  const checkPassword = passwordCheck(repos.accounts, config.scryptLogN);
   app.mailOutbox.beforeSend(LINK_MAIL, (part) => fillLinkTokens(part, app.serverKeys.mailLinks));
 
   app.post(
@@ -90,16 +89,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
         throw tooManyRequests(wait);
       }
 
-      let found;
-      let valid;
+      let checked;
       try {
-        found = await repos.accounts.findByEmail(username);
-        valid = await verifyPassword(password, found?.passwordHash ?? (await dummyHash));
+        checked = await checkPassword(username, password);
       } catch (error) {
         // Not checked (the hashing queue was full, say): nothing was tried.
         await giveBack(limits);
         throw error;
       }
+      const { found, valid } = checked;
       if (!found || !valid) throw badRequest(WRONG_CREDENTIALS);
       // A successful login counts against nothing, and makes this address a known client.
       await Promise.all([

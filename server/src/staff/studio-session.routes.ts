@@ -1,12 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import { type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import { ownerByEmail } from '../accounts/counter-owners.js';
 import { emailKey } from '../accounts/mail-address.js';
+import { passwordCheck } from '../accounts/password-check.js';
 import { repositories } from '../db/repositories.js';
 import { badRequest, conflict, forbidden, tooManyRequests } from '../errors.js';
 import { Empty, NoQuery, replies } from '../schemas/common.js';
-import { hashPassword, verifyPassword } from '../security/password.js';
 import { hashToken, newToken } from '../security/tokens.js';
 import { checkTotp, newRecoveryCodes, newTotpSecret, otpauthUrl } from './second-factor.js';
 import {
@@ -30,8 +29,7 @@ const HOUR = 3_600_000;
 const routes: FastifyPluginAsyncTypebox = async (app) => {
   const { config, repos, rateLimits } = app;
   const keys = app.secondFactorKeys;
-  const dummyHash = hashPassword(randomBytes(18).toString('base64url'), config.scryptLogN);
-  dummyHash.catch(() => {}); // a failure surfaces where it is awaited
+  const checkPassword = passwordCheck(repos.accounts, config.scryptLogN);
 
   /**
    * The staff account behind a username and password. The attempt counts as a failure of the
@@ -52,16 +50,15 @@ const routes: FastifyPluginAsyncTypebox = async (app) => {
       await notTried();
       throw tooManyRequests(wait);
     }
-    let found;
-    let valid;
+    let checked;
     try {
-      found = await repos.accounts.findByEmail(username);
-      valid = await verifyPassword(password, found?.passwordHash ?? (await dummyHash));
+      checked = await checkPassword(username, password);
     } catch (error) {
       // Not checked (the hashing queue was full, say): nothing was tried.
       await notTried();
       throw error;
     }
+    const { found, valid } = checked;
     if (!found || !valid) throw badRequest(WRONG);
     const roles = await repos.staff.roles(found.id);
     if (roles.length === 0) throw forbidden('This account holds no studio role');
