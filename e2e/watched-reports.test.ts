@@ -78,6 +78,8 @@ test('a report the back end failed is sent again at the next start, and a repeat
 
   failing = false;
   await page.goto('/list');
+  // The device's store can read empty while the new start is still opening it: the resend comes first.
+  await expect.poll(() => attempts.length).toBe(2);
   await expect.poll(() => waitingReports(page)).toEqual([]);
   expect(attempts).toEqual([REPORT, REPORT]);
   expect(await isWatchedOnServer(page, token)).toBe(true);
