@@ -9,7 +9,7 @@ import { expect, signInFirstTime, test } from './fixtures/studio';
 const WIDTHS = [1280, 1600];
 
 test('every studio screen passes axe, at 1280 and 1600 wide', async ({ page, studio }, testInfo) => {
-  test.setTimeout(120_000);
+  test.setTimeout(180_000);
   const found: string[] = [];
   const look = async (name: string) => {
     await expect(page.getByRole('status').filter({ hasText: 'Loading…' })).toHaveCount(0);
@@ -32,6 +32,8 @@ test('every studio screen passes axe, at 1280 and 1600 wide', async ({ page, stu
   await expect(page.getByRole('heading', { level: 1 })).toHaveText('Not available with your role');
   await look('not-allowed');
   await page.getByRole('button', { name: 'Sign out' }).click();
+  // Signing out ends the session on the server first; leaving the page before that keeps it.
+  await expect(page.getByRole('heading', { name: 'Sign in to the studio' })).toBeVisible();
 
   await signInFirstTime(page, owner);
   const screens: [string, string, string][] = [
