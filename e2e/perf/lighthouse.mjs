@@ -13,7 +13,8 @@
 // keep every run's full JSON report in), LIGHTHOUSE_LONG_TASKS (set to 1 to print, for each page and
 // throttling, the main thread's tasks over 50 ms of the run with the median TBT: when each began, how
 // long it took, the script it is attributed to, and whether it came after the first contentful paint,
-// where it counts towards TBT), CHROME_PATH (default /usr/bin/chromium).
+// where it counts towards TBT), LIGHTHOUSE_PAGES (a comma-separated subset of the pages to measure,
+// e.g. `/login,/course/2`; the starter is always measured), CHROME_PATH (default /usr/bin/chromium).
 //
 // Reading the figures: the simulation models a slow phone from one fast real load; devtools
 // throttling slows the real load itself, so its times include the work done after the first
@@ -46,6 +47,18 @@ const STARTER = resolve(
 const CHROME_PATH = process.env.CHROME_PATH ?? '/usr/bin/chromium';
 const REPORTS = process.env.LIGHTHOUSE_REPORTS;
 const LONG_TASKS = process.env.LIGHTHOUSE_LONG_TASKS === '1';
+const LOGGED_OUT_PAGES = ['/', '/introduction', '/login'];
+const LOGGED_IN_PAGES = ['/list', '/course/2'];
+const PAGES = process.env.LIGHTHOUSE_PAGES?.split(',').map((path) => path.trim()) ?? [
+  ...LOGGED_OUT_PAGES,
+  ...LOGGED_IN_PAGES,
+];
+const unknownPages = PAGES.filter((path) => ![...LOGGED_OUT_PAGES, ...LOGGED_IN_PAGES].includes(path));
+if (unknownPages.length > 0) {
+  throw new Error(
+    `LIGHTHOUSE_PAGES: no such page ${unknownPages.join(', ')}; known: ${[...LOGGED_OUT_PAGES, ...LOGGED_IN_PAGES].join(', ')}`,
+  );
+}
 
 const MODES = ['simulate', 'devtools'];
 const TARGET = {
@@ -279,11 +292,12 @@ async function main() {
       );
     const starter = await measureAll(`${starterBase}/`, STARTER, false);
     const pages = [];
-    for (const path of ['/', '/introduction', '/login']) {
+    for (const path of LOGGED_OUT_PAGES.filter((path) => PAGES.includes(path))) {
       pages.push({ name: `Sorvanta ${path}`, results: await measureAll(base + path, WEB_DIR, false) });
     }
-    await logIn(base, chrome.port);
-    for (const path of ['/list', '/course/2']) {
+    const loggedInPages = LOGGED_IN_PAGES.filter((path) => PAGES.includes(path));
+    if (loggedInPages.length > 0) await logIn(base, chrome.port);
+    for (const path of loggedInPages) {
       pages.push({ name: `Sorvanta ${path} (logged in)`, results: await measureAll(base + path, WEB_DIR, true) });
     }
 
