@@ -120,6 +120,39 @@ for (const [widthName, viewport] of Object.entries(WIDTHS)) {
   }
 }
 
+// The tracking question of a first start, over the login screen: its plain buttons keep the app's
+// look, and both answers stay one tap of the same size that the keyboard reaches in turn.
+for (const language of Object.values(LANGUAGES)) {
+  test.describe(`the tracking question in ${language.code} on a phone`, () => {
+    test.use({ viewport: WIDTHS.phone, trackingConsent: 'unanswered' });
+
+    test('passes, and both answers are the same size and reached by keyboard', async ({ page }) => {
+      await seedDeviceStore(page, { language }, '/login');
+      const prompt = page.locator('app-consent-prompt');
+      const answers = prompt.getByRole('button');
+      // Named by its title and described by its text, which the WCAG rules alone do not check.
+      await expect(prompt.getByRole('dialog')).toHaveAccessibleName(await prompt.locator('h2').innerText());
+      await expect(prompt.getByRole('dialog')).toHaveAccessibleDescription(/\S/);
+      await expect(answers).toHaveCount(2);
+      await expect(answers.last()).toBeVisible();
+      await page.waitForTimeout(600);
+      expect((await violations(page)).map((finding) => `question ${finding}`)).toEqual([]);
+
+      const [refuse, accept] = await Promise.all([answers.first().boundingBox(), answers.last().boundingBox()]);
+      expect([accept?.width, accept?.height]).toEqual([refuse?.width, refuse?.height]);
+      expect(refuse?.height).toBeGreaterThanOrEqual(44);
+
+      await prompt.getByRole('link').focus();
+      await page.keyboard.press('Tab');
+      await expect(answers.first()).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expect(answers.last()).toBeFocused();
+      await page.keyboard.press('Enter');
+      await expect(prompt).toHaveCount(0);
+    });
+  });
+}
+
 // The camera practice over the player: its explanation, the preview with its switches and a result card.
 for (const [widthName, viewport] of Object.entries(WIDTHS)) {
   for (const language of Object.values(LANGUAGES)) {
