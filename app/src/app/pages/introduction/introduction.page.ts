@@ -104,6 +104,8 @@ export class IntroductionPage implements AfterViewInit {
   private placeSlides: () => void = () => undefined;
   /** Resolves with performersSettled: the carousel starts on every slide, and measures them once. */
   private readonly slidesInPlace = new Promise<void>((resolve) => (this.placeSlides = resolve));
+  /** The tour video was asked to play: from then on it has the browser's controls. */
+  protected readonly tourPlayerOpened = signal(false);
   protected readonly ishidden = signal(true);
   protected readonly mainVideo = signal<string | undefined>(undefined);
   videoElement?: HTMLVideoElement;
@@ -112,7 +114,7 @@ export class IntroductionPage implements AfterViewInit {
   protected readonly performerSlides = computed(() =>
     this.sortedPerformers(this.filterPerformers([...(this.dancers() ?? [])])),
   );
-  // A slide per idle slice: each is a picture and one of Ionic's buttons, all at once a long task on a slow phone.
+  // A slide per idle slice: each is a picture and its texts, all at once a long task on a slow phone.
   protected readonly shownPerformers = revealInTurns(this.performerSlides, { first: 0, perTurn: 1 });
   private readonly performersDrawn = computed(
     () => this.performersRead() && (this.shownPerformers()?.length ?? 0) === this.performerSlides().length,
@@ -223,6 +225,14 @@ export class IntroductionPage implements AfterViewInit {
 
   getPerformerTopics(performer: Performer): Topic[] {
     return getPerformerTopics(performer);
+  }
+
+  protected playTour(): void {
+    const video = this.tourVideo().nativeElement;
+    // Set at once rather than with the next check, so the controls show with the playing video.
+    video.controls = true;
+    this.tourPlayerOpened.set(true);
+    video.play().catch(() => undefined);
   }
 
   playVideo(sample: Video | null | undefined): void {
