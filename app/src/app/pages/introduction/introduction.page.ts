@@ -40,6 +40,7 @@ import { arrowForward } from 'ionicons/icons';
 
 type SwiperContainer = HTMLElement &
   SwiperOptions & {
+    render(): void;
     initialize(): void;
     swiper: {
       init(): void;
@@ -282,21 +283,31 @@ export class IntroductionPage implements AfterViewInit {
   private startCarousel(): void {
     let left = false;
     this.destroyRef.onDestroy(() => (left = true));
-    // Its code, the elements' definition, the carousel's making and its start each take an idle slice;
-    // the elements are defined once every slide is there (until then the first slide shows as it is).
+    // Its code, the elements with the carousel's frame, the carousel's making and its start each take an
+    // idle slice; the elements are defined once every slide is there (until then the first slide shows as it is).
     loadCarousel()
       .then((carousel) => this.slidesInPlace.then(() => carousel))
-      .then((carousel) => inCarouselTurn(() => (left ? undefined : (carousel.registerSwiperElements(), carousel))))
-      .then((carousel) => inCarouselTurn(() => (carousel && !left ? this.makeCarousel(carousel.TOUR_MODULES) : false)))
+      .then((carousel) => inCarouselTurn(() => !left && this.drawCarouselFrame(carousel)))
+      .then((drawn) => inCarouselTurn(() => drawn && !left && this.makeCarousel()))
       .then((made) => inCarouselTurn(() => (made && !left ? this.initializeSlides() : undefined)))
       .catch(() => undefined);
   }
 
-  /** The carousel with its modules, not started yet (registerSwiperElements holds every start for the page). */
-  private makeCarousel(modules: SwiperOptions): boolean {
+  /**
+   * Defines the elements and draws the carousel's frame around the slides at once: a defined carousel
+   * shows nothing until its frame is drawn.
+   */
+  private drawCarouselFrame(carousel: typeof import('./swiper-element')): boolean {
+    carousel.registerSwiperElements();
     const slides = this.slidesElement().nativeElement;
-    Object.assign(slides, modules, TOUR_OPTIONS);
-    slides.initialize();
+    Object.assign(slides, carousel.TOUR_MODULES, TOUR_OPTIONS);
+    slides.render();
+    return true;
+  }
+
+  /** The carousel with its modules, not started yet (registerSwiperElements holds every start for the page). */
+  private makeCarousel(): boolean {
+    this.slidesElement().nativeElement.initialize();
     return true;
   }
 
