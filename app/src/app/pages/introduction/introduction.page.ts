@@ -44,6 +44,9 @@ type SwiperContainer = HTMLElement &
     initialize(): void;
     swiper: {
       init(): void;
+      mount(): boolean;
+      updateSize(): void;
+      updateSlides(): void;
       isEnd: boolean;
       rtl: boolean;
       slides: unknown[];
@@ -283,13 +286,15 @@ export class IntroductionPage implements AfterViewInit {
   private startCarousel(): void {
     let left = false;
     this.destroyRef.onDestroy(() => (left = true));
-    // Its code, the elements with the carousel's frame, the carousel's making and its start each take an
-    // idle slice; the elements are defined once every slide is there (until then the first slide shows as it is).
+    // Its code, the elements with the carousel's frame, the carousel's making, its measuring and its start
+    // each take an idle slice; the elements are defined once every slide is there (until then the first
+    // slide shows as it is).
     loadCarousel()
       .then((carousel) => this.slidesInPlace.then(() => carousel))
       .then((carousel) => inCarouselTurn(() => !left && this.drawCarouselFrame(carousel)))
       .then((drawn) => inCarouselTurn(() => drawn && !left && this.makeCarousel()))
-      .then((made) => inCarouselTurn(() => (made && !left ? this.initializeSlides() : undefined)))
+      .then((made) => inCarouselTurn(() => made && !left && this.measureSlides()))
+      .then((measured) => inCarouselTurn(() => (measured && !left ? this.initializeSlides() : undefined)))
       .catch(() => undefined);
   }
 
@@ -308,6 +313,19 @@ export class IntroductionPage implements AfterViewInit {
   /** The carousel with its modules, not started yet (registerSwiperElements holds every start for the page). */
   private makeCarousel(): boolean {
     this.slidesElement().nativeElement.initialize();
+    return true;
+  }
+
+  /**
+   * Swiper's measuring of the carousel and its slides, ahead of its start and in a slice of its own:
+   * the start measures them again, and finds them measured and the slides already sized (together the
+   * two were one long task on a slow phone).
+   */
+  private measureSlides(): boolean {
+    const swiper = this.slidesElement().nativeElement.swiper;
+    swiper.mount();
+    swiper.updateSize();
+    swiper.updateSlides();
     return true;
   }
 
