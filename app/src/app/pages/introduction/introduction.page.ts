@@ -310,9 +310,14 @@ export class IntroductionPage implements AfterViewInit {
     return true;
   }
 
-  /** The carousel with its modules, not started yet (registerSwiperElements holds every start for the page). */
+  /**
+   * The carousel with its modules, not started yet (registerSwiperElements holds every start for the
+   * page), and the slides after the first in its frame.
+   */
   private makeCarousel(): boolean {
-    this.slidesElement().nativeElement.initialize();
+    const slides = this.slidesElement().nativeElement;
+    slides.initialize();
+    slides.classList.add('others-shown');
     return true;
   }
 
