@@ -18,7 +18,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -35,8 +34,6 @@ import { ScreenTrackerService } from '../../services/tracking/screen-tracker.ser
 import { isPwaPlatform } from '../../shell/build-platform';
 import { revealInTurns } from '../../shell/idle-reveal';
 import { inCarouselTurn, loadCarousel } from './carousel-loader';
-import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
 
 type SwiperContainer = HTMLElement &
   SwiperOptions & {
@@ -77,7 +74,7 @@ const FEATURE_TEXTS = [
   selector: 'app-introduction',
   templateUrl: './introduction.page.html',
   styleUrl: './introduction.page.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, TranslatePipe],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonToolbar, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class IntroductionPage implements AfterViewInit {
@@ -127,6 +124,13 @@ export class IntroductionPage implements AfterViewInit {
     initialValue: this.authenticationService.isAuthenticated(),
   });
 
+  /** Where the last slide leads: training for a signed-in user, signing in for a visitor. */
+  protected readonly startStep = computed(() =>
+    this.isAuthenticated()
+      ? { path: '/list', label: 'Home.StartTrainingNow' }
+      : { path: '/login', label: 'RegisterHere' },
+  );
+
   protected readonly featureKeys = FEATURE_KEYS;
   protected readonly featureTexts = FEATURE_TEXTS;
   protected readonly tour = {
@@ -138,7 +142,6 @@ export class IntroductionPage implements AfterViewInit {
   protected readonly appStoreUrl = environment.APP_STORE_URL;
 
   constructor() {
-    addIcons({ arrowForward });
     effect(() => {
       if (!this.performersDrawn() || untracked(this.performersSettled)) return;
       // Settled from the frame after the last performer slide has taken its place.
