@@ -325,6 +325,17 @@ test.describe('introduction', () => {
     }
   });
 
+  test('the tour video plays from its poster and then has the browser controls', async ({ page }) => {
+    await page.goto('/introduction');
+    const video = tour(page).locator('video.tour-video');
+    await expect(video).not.toHaveAttribute('controls');
+    await tour(page).getByRole('button', { name: 'Play', exact: true }).click();
+    await expect(tour(page).getByRole('button', { name: 'Play', exact: true })).toHaveCount(0);
+    await expect
+      .poll(() => video.evaluate((element: HTMLVideoElement) => element.controls && !element.paused))
+      .toBe(true);
+  });
+
   test('where full screen cannot be asked for, the sample plays in the hidden player and the log says so', async ({
     page,
   }) => {

@@ -18,7 +18,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -35,14 +34,16 @@ import { ScreenTrackerService } from '../../services/tracking/screen-tracker.ser
 import { isPwaPlatform } from '../../shell/build-platform';
 import { revealInTurns } from '../../shell/idle-reveal';
 import { inCarouselTurn, loadCarousel } from './carousel-loader';
-import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
 
 type SwiperContainer = HTMLElement &
   SwiperOptions & {
+    render(): void;
     initialize(): void;
     swiper: {
       init(): void;
+      mount(): boolean;
+      updateSize(): void;
+      updateSlides(): void;
       isEnd: boolean;
       rtl: boolean;
       slides: unknown[];
@@ -73,7 +74,7 @@ const FEATURE_TEXTS = [
   selector: 'app-introduction',
   templateUrl: './introduction.page.html',
   styleUrl: './introduction.page.scss',
-  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonToolbar, TranslatePipe],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonToolbar, TranslatePipe],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class IntroductionPage implements AfterViewInit {
@@ -104,6 +105,8 @@ export class IntroductionPage implements AfterViewInit {
   private placeSlides: () => void = () => undefined;
   /** Resolves with performersSettled: the carousel starts on every slide, and measures them once. */
   private readonly slidesInPlace = new Promise<void>((resolve) => (this.placeSlides = resolve));
+  /** The tour video was asked to play: from then on it has the browser's controls. */
+  protected readonly tourPlayerOpened = signal(false);
   protected readonly ishidden = signal(true);
   protected readonly mainVideo = signal<string | undefined>(undefined);
   videoElement?: HTMLVideoElement;
@@ -112,7 +115,7 @@ export class IntroductionPage implements AfterViewInit {
   protected readonly performerSlides = computed(() =>
     this.sortedPerformers(this.filterPerformers([...(this.dancers() ?? [])])),
   );
-  // A slide per idle slice: each is a picture and one of Ionic's buttons, all at once a long task on a slow phone.
+  // A slide per idle slice: each is a picture and its texts, all at once a long task on a slow phone.
   protected readonly shownPerformers = revealInTurns(this.performerSlides, { first: 0, perTurn: 1 });
   private readonly performersDrawn = computed(
     () => this.performersRead() && (this.shownPerformers()?.length ?? 0) === this.performerSlides().length,
@@ -120,6 +123,13 @@ export class IntroductionPage implements AfterViewInit {
   private readonly loggedIn = toSignal(this.authenticationService.authState, {
     initialValue: this.authenticationService.isAuthenticated(),
   });
+
+  /** Where the last slide leads: training for a signed-in user, signing in for a visitor. */
+  protected readonly startStep = computed(() =>
+    this.isAuthenticated()
+      ? { path: '/list', label: 'Home.StartTrainingNow' }
+      : { path: '/login', label: 'RegisterHere' },
+  );
 
   protected readonly featureKeys = FEATURE_KEYS;
   protected readonly featureTexts = FEATURE_TEXTS;
@@ -132,7 +142,6 @@ export class IntroductionPage implements AfterViewInit {
   protected readonly appStoreUrl = environment.APP_STORE_URL;
 
   constructor() {
-    addIcons({ arrowForward });
     effect(() => {
       if (!this.performersDrawn() || untracked(this.performersSettled)) return;
       // Settled from the frame after the last performer slide has taken its place.
@@ -225,6 +234,14 @@ export class IntroductionPage implements AfterViewInit {
     return getPerformerTopics(performer);
   }
 
+  protected playTour(): void {
+    const video = this.tourVideo().nativeElement;
+    // Set at once rather than with the next check, so the controls show with the playing video.
+    video.controls = true;
+    this.tourPlayerOpened.set(true);
+    video.play().catch(() => undefined);
+  }
+
   playVideo(sample: Video | null | undefined): void {
     if (!sample || !hasLink(sample, 'vimeoLink540')) return;
     this.mainVideo.set(sample.vimeoLink540);
@@ -272,21 +289,51 @@ export class IntroductionPage implements AfterViewInit {
   private startCarousel(): void {
     let left = false;
     this.destroyRef.onDestroy(() => (left = true));
-    // Its code, the elements' definition, the carousel's making and its start each take an idle slice;
-    // the elements are defined once every slide is there (until then the first slide shows as it is).
+    // Its code, the elements with the carousel's frame, the carousel's making, its measuring and its start
+    // each take an idle slice; the elements are defined once every slide is there (until then the first
+    // slide shows as it is).
     loadCarousel()
       .then((carousel) => this.slidesInPlace.then(() => carousel))
-      .then((carousel) => inCarouselTurn(() => (left ? undefined : (carousel.registerSwiperElements(), carousel))))
-      .then((carousel) => inCarouselTurn(() => (carousel && !left ? this.makeCarousel(carousel.TOUR_MODULES) : false)))
-      .then((made) => inCarouselTurn(() => (made && !left ? this.initializeSlides() : undefined)))
+      .then((carousel) => inCarouselTurn(() => !left && this.drawCarouselFrame(carousel)))
+      .then((drawn) => inCarouselTurn(() => drawn && !left && this.makeCarousel()))
+      .then((made) => inCarouselTurn(() => made && !left && this.measureSlides()))
+      .then((measured) => inCarouselTurn(() => (measured && !left ? this.initializeSlides() : undefined)))
       .catch(() => undefined);
   }
 
-  /** The carousel with its modules, not started yet (registerSwiperElements holds every start for the page). */
-  private makeCarousel(modules: SwiperOptions): boolean {
+  /**
+   * Defines the elements and draws the carousel's frame around the slides at once: a defined carousel
+   * shows nothing until its frame is drawn.
+   */
+  private drawCarouselFrame(carousel: typeof import('./swiper-element')): boolean {
+    carousel.registerSwiperElements();
     const slides = this.slidesElement().nativeElement;
-    Object.assign(slides, modules, TOUR_OPTIONS);
+    Object.assign(slides, carousel.TOUR_MODULES, TOUR_OPTIONS);
+    slides.render();
+    return true;
+  }
+
+  /**
+   * The carousel with its modules, not started yet (registerSwiperElements holds every start for the
+   * page), and the slides after the first in its frame.
+   */
+  private makeCarousel(): boolean {
+    const slides = this.slidesElement().nativeElement;
     slides.initialize();
+    slides.classList.add('others-shown');
+    return true;
+  }
+
+  /**
+   * Swiper's measuring of the carousel and its slides, ahead of its start and in a slice of its own:
+   * the start measures them again, and finds them measured and the slides already sized (together the
+   * two were one long task on a slow phone).
+   */
+  private measureSlides(): boolean {
+    const swiper = this.slidesElement().nativeElement.swiper;
+    swiper.mount();
+    swiper.updateSize();
+    swiper.updateSlides();
     return true;
   }
 

@@ -10,6 +10,18 @@ import * as paginationCss from 'swiper/element/css/pagination' with { loader: 't
 let registered = false;
 
 /**
+ * The tour's slide element: like Swiper's own, a shadow root holding a slot, but without the styles
+ * for slide shadows, lazy pictures and zoom, none of which the tour uses: Swiper parses them anew
+ * into a style sheet of each slide's own, and every slide's sheet is then matched apart.
+ */
+class TourSlide extends HTMLElement {
+  constructor() {
+    super();
+    this.attachShadow({ mode: 'open' }).appendChild(document.createElement('slot'));
+  }
+}
+
+/**
  * Defines the carousel's custom elements; only the tour uses them, so they load with it. The core
  * element with just the modules the tour uses, not the bundle with every module (17 kB less).
  * A carousel the element makes is not started with it: `swiper.init()` starts it, in a task of its
@@ -18,6 +30,7 @@ let registered = false;
 export function registerSwiperElements(): void {
   if (registered) return;
   Swiper.extendDefaults({ init: false });
+  customElements.define('swiper-slide', TourSlide);
   register();
   registered = true;
 }
