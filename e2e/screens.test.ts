@@ -325,10 +325,25 @@ test.describe('introduction', () => {
     }
   });
 
-  test('the tour video plays from its poster and then has the browser controls', async ({ page }) => {
+  test('the tour video gets the browser controls, without download, once the tour has started', async ({ page }) => {
     await page.goto('/introduction');
     const video = tour(page).locator('video.tour-video');
-    await expect(video).not.toHaveAttribute('controls');
+    await expect(video).toHaveAttribute('controls');
+    await expect(video).toHaveAttribute('controlslist', 'nodownload');
+    await expect(tour(page).getByRole('button', { name: 'Play', exact: true })).toHaveCount(0);
+    expect(await video.evaluate((element: HTMLVideoElement) => element.paused)).toBe(true);
+  });
+
+  test('the tour video played before its controls come plays with them', async ({ page }) => {
+    // The carousel's code held back: the video's controls come after the carousel's start.
+    await page.route(/^http:\/\/(127\.0\.0\.1|localhost)[^?]*\.js$/, async (route) => {
+      const response = await route.fetch();
+      const body = await response.text();
+      if (body.includes('swiper-container')) await new Promise((resolve) => setTimeout(resolve, 3000));
+      await route.fulfill({ response, body });
+    });
+    await page.goto('/introduction');
+    const video = tour(page).locator('video.tour-video');
     await tour(page).getByRole('button', { name: 'Play', exact: true }).click();
     await expect(tour(page).getByRole('button', { name: 'Play', exact: true })).toHaveCount(0);
     await expect

@@ -235,11 +235,20 @@ export class IntroductionPage implements AfterViewInit {
   }
 
   protected playTour(): void {
-    const video = this.tourVideo().nativeElement;
+    this.openTourPlayer();
+    this.tourVideo()
+      .nativeElement.play()
+      .catch(() => undefined);
+  }
+
+  /**
+   * Gives the tour video the browser's own controls: the first set drawn on a page is a long task on a
+   * slow phone, so they come once the carousel has started, or with a tap on play before then.
+   */
+  private openTourPlayer(): void {
     // Set at once rather than with the next check, so the controls show with the playing video.
-    video.controls = true;
+    this.tourVideo().nativeElement.controls = true;
     this.tourPlayerOpened.set(true);
-    video.play().catch(() => undefined);
   }
 
   playVideo(sample: Video | null | undefined): void {
@@ -298,6 +307,9 @@ export class IntroductionPage implements AfterViewInit {
       .then((drawn) => inCarouselTurn(() => drawn && !left && this.makeCarousel()))
       .then((made) => inCarouselTurn(() => made && !left && this.measureSlides()))
       .then((measured) => inCarouselTurn(() => (measured && !left ? this.initializeSlides() : undefined)))
+      .catch(() => undefined)
+      // The tour video's own controls last, in a slice of their own (see playTour), carousel or not.
+      .then(() => inCarouselTurn(() => !left && this.openTourPlayer()))
       .catch(() => undefined);
   }
 
