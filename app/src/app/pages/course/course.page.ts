@@ -121,8 +121,13 @@ export class CoursePage implements OnInit, OnDestroy {
   protected readonly allCoursePartsAvailable = signal(false);
   protected readonly failure = signal<LoadFailure | undefined>(undefined);
   protected readonly loadFailed = computed(() => this.failure() !== undefined);
+  private hasFailed = false;
+  /** Drawn with the first failed load, and kept: most visits never need it, and it is many elements. */
+  protected readonly offersPull = computed(() => (this.hasFailed ||= this.loadFailed()));
   /** The id names no course. */
   protected readonly notFound = signal(false);
+  /** Stands in while the course loads. */
+  protected readonly showsPlaceholder = computed(() => !this.course() && !this.loadFailed() && !this.notFound());
 
   /** What the account has done with each video of the course: watched, and where it stopped. */
   protected readonly videoStates = signal(new Map<Id, CourseVideoState>());
@@ -314,10 +319,14 @@ export class CoursePage implements OnInit, OnDestroy {
 
   private async load(): Promise<void> {
     this.loadVideoStates();
-    const failure = await this.screenLoad.behindOverlay(async () => {
+    const read = async () => {
       await this.readAll();
       this.prepare();
-    }, SAYS_WHY_IN_PLACE);
+    };
+    // Tried again, the screen shows why it could not load: the overlay says it loads again.
+    const failure = this.showsPlaceholder()
+      ? await this.screenLoad.behindPlaceholders(read, SAYS_WHY_IN_PLACE)
+      : await this.screenLoad.behindOverlay(read, SAYS_WHY_IN_PLACE);
     this.failure.set(failure);
   }
 

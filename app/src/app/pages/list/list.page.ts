@@ -74,6 +74,9 @@ export class ListPage {
   protected readonly myCourses = signal<Course[] | undefined>(undefined);
   protected readonly failure = signal<LoadFailure | undefined>(undefined);
   protected readonly loadFailed = computed(() => this.failure() !== undefined);
+  private hasFailed = false;
+  /** Drawn with the first failed load, and kept: most visits never need it, and it is many elements. */
+  protected readonly offersPull = computed(() => (this.hasFailed ||= this.loadFailed()));
 
   /** Worked out once per arrival of a list, not on every redraw: 200 cards stay cheap. */
   protected readonly cards = computed<PerformerCard[] | undefined>(() => {
@@ -156,7 +159,11 @@ export class ListPage {
   }
 
   private async load(): Promise<void> {
-    this.failure.set(await this.screenLoad.behindOverlay(() => this.readAll(), SAYS_WHY_IN_PLACE));
+    // Entered again, or tried again, the screen shows what it had, or why not: the overlay says it reloads.
+    const read = this.showsPlaceholder()
+      ? this.screenLoad.behindPlaceholders(() => this.readAll(), SAYS_WHY_IN_PLACE)
+      : this.screenLoad.behindOverlay(() => this.readAll(), SAYS_WHY_IN_PLACE);
+    this.failure.set(await read);
   }
 
   private readAll(): Promise<void> {
