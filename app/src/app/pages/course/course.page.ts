@@ -51,7 +51,7 @@ import { DownloadCourseComponent } from './download-course/download-course.compo
 import { OfflinePlayback } from './offline-playback';
 import { playableVideo } from './video-source';
 import { likeliestStarts } from './likeliest-start';
-import { COURSE_SECTIONS, CourseSection } from './course-sections';
+import { CourseSection, buttonTurns, buttonsDrawn } from './course-sections';
 import { PLAYER_CODE } from './player-code';
 import { inIdleTurn, isStartDone } from '../../shell/idle-preloading';
 import { revealInTurns } from '../../shell/idle-reveal';
@@ -168,17 +168,19 @@ export class CoursePage implements OnInit, OnDestroy {
   });
   /**
    * The course's card comes at once; what follows it (the download, the full video, the parts, the
-   * choreography), each of Ionic's buttons, comes a section per idle slice: all at once they are a
-   * long task on a slow phone.
+   * choreography) comes a button per idle slice: each of Ionic's buttons is a task of its own on a
+   * slow phone, and two made one over 50 ms.
    */
-  private readonly shownSections = revealInTurns(
-    computed(() => (this.course() ? COURSE_SECTIONS : [])),
+  private readonly drawnTurns = revealInTurns(
+    computed(() => {
+      const course = this.course();
+      return course ? buttonTurns(course.CourseParts?.length ?? 0) : [];
+    }),
     { first: 0, perTurn: 1 },
   );
-  // Below the full video, out of a phone screen at first: a part per idle slice, each two of Ionic's buttons.
-  protected readonly revealedParts = revealInTurns(
-    computed(() => (this.shows('parts') ? this.shownParts() : [])),
-    { first: 0, perTurn: 1 },
+  // Below the full video, out of a phone screen at first: a part with its first button, then its second.
+  protected readonly revealedParts = computed(() =>
+    this.shownParts().slice(0, Math.ceil(this.buttonsDrawn('parts') / 2)),
   );
 
   protected readonly printableUrl = computed(() => {
@@ -225,7 +227,11 @@ export class CoursePage implements OnInit, OnDestroy {
   }
 
   protected shows(section: CourseSection): boolean {
-    return this.shownSections()?.includes(section) ?? false;
+    return this.buttonsDrawn(section) > 0;
+  }
+
+  protected buttonsDrawn(section: CourseSection): number {
+    return buttonsDrawn(this.drawnTurns() ?? [], section);
   }
 
   /** The grey look of a watch button: only a look, the button still calls playVideo. */
