@@ -29,10 +29,10 @@ export interface LoadOptions {
 export const SAYS_WHY_IN_PLACE: LoadOptions = { explainsUnreachable: true };
 
 /**
- * How the catalogue screens load: behind the "Loading" overlay when entered again or tried again,
- * behind their own placeholders when entered with nothing to show yet, or under the pull-to-refresh
- * spinner. Whatever happens the overlay goes away, and a
- * failed read becomes the error alert unless the screen explains it itself.
+ * How the catalogue screens load: behind the "Loading" overlay, behind their own placeholders where
+ * a screen entered with nothing to show yet has them, or under the pull-to-refresh spinner. Whatever
+ * happens the overlay goes away, and a failed read becomes the error alert unless the screen
+ * explains it itself.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenLoad {
