@@ -22,6 +22,8 @@ const performerCards = (page: Page) => list(page).locator('.performer-card:not(.
 
 /** Pulls the screen down from its top with a finger, to ask for a fresh load. */
 async function pullToRefresh(page: Page, screen: string): Promise<void> {
+  // The refresher comes after a failed load once the start is done, and takes the pull once set up.
+  await expect(shown(page, screen).locator('ion-refresher')).toHaveClass(/refresher-native/);
   const box = (await shown(page, screen).locator('ion-content').boundingBox())!;
   const x = Math.round(box.x + box.width / 2);
   const top = Math.round(box.y + 30);

@@ -51,7 +51,7 @@ import { DownloadCourseComponent } from './download-course/download-course.compo
 import { OfflinePlayback } from './offline-playback';
 import { playableVideo } from './video-source';
 import { likeliestStarts } from './likeliest-start';
-import { COURSE_SECTIONS, CourseSection } from './course-sections';
+import { CourseSection, buttonTurns, buttonsDrawn } from './course-sections';
 import { PLAYER_CODE } from './player-code';
 import { inIdleTurn, isStartDone } from '../../shell/idle-preloading';
 import { revealInTurns } from '../../shell/idle-reveal';
@@ -121,8 +121,13 @@ export class CoursePage implements OnInit, OnDestroy {
   protected readonly allCoursePartsAvailable = signal(false);
   protected readonly failure = signal<LoadFailure | undefined>(undefined);
   protected readonly loadFailed = computed(() => this.failure() !== undefined);
+  private hasFailed = false;
+  /** Drawn with the first failed load, and kept: most visits never need it, and it is many elements. */
+  protected readonly offersPull = computed(() => (this.hasFailed ||= this.loadFailed()));
   /** The id names no course. */
   protected readonly notFound = signal(false);
+  /** Stands in while the course loads. */
+  protected readonly showsPlaceholder = computed(() => !this.course() && !this.loadFailed() && !this.notFound());
 
   /** What the account has done with each video of the course: watched, and where it stopped. */
   protected readonly videoStates = signal(new Map<Id, CourseVideoState>());
@@ -163,17 +168,19 @@ export class CoursePage implements OnInit, OnDestroy {
   });
   /**
    * The course's card comes at once; what follows it (the download, the full video, the parts, the
-   * choreography), each of Ionic's buttons, comes a section per idle slice: all at once they are a
-   * long task on a slow phone.
+   * choreography) comes a button per idle slice: each of Ionic's buttons is a task of its own on a
+   * slow phone, and two made one over 50 ms.
    */
-  private readonly shownSections = revealInTurns(
-    computed(() => (this.course() ? COURSE_SECTIONS : [])),
+  private readonly drawnTurns = revealInTurns(
+    computed(() => {
+      const course = this.course();
+      return course ? buttonTurns(course.CourseParts?.length ?? 0) : [];
+    }),
     { first: 0, perTurn: 1 },
   );
-  // Below the full video, out of a phone screen at first: a part per idle slice, each two of Ionic's buttons.
-  protected readonly revealedParts = revealInTurns(
-    computed(() => (this.shows('parts') ? this.shownParts() : [])),
-    { first: 0, perTurn: 1 },
+  // Below the full video, out of a phone screen at first: a part with its first button, then its second.
+  protected readonly revealedParts = computed(() =>
+    this.shownParts().slice(0, Math.ceil(this.buttonsDrawn('parts') / 2)),
   );
 
   protected readonly printableUrl = computed(() => {
@@ -220,7 +227,11 @@ export class CoursePage implements OnInit, OnDestroy {
   }
 
   protected shows(section: CourseSection): boolean {
-    return this.shownSections()?.includes(section) ?? false;
+    return this.buttonsDrawn(section) > 0;
+  }
+
+  protected buttonsDrawn(section: CourseSection): number {
+    return buttonsDrawn(this.drawnTurns() ?? [], section);
   }
 
   /** The grey look of a watch button: only a look, the button still calls playVideo. */
@@ -314,10 +325,14 @@ export class CoursePage implements OnInit, OnDestroy {
 
   private async load(): Promise<void> {
     this.loadVideoStates();
-    const failure = await this.screenLoad.behindOverlay(async () => {
+    const read = async () => {
       await this.readAll();
       this.prepare();
-    }, SAYS_WHY_IN_PLACE);
+    };
+    // Tried again, the screen shows why it could not load: the overlay says it loads again.
+    const failure = this.showsPlaceholder()
+      ? await this.screenLoad.behindPlaceholders(read, SAYS_WHY_IN_PLACE)
+      : await this.screenLoad.behindOverlay(read, SAYS_WHY_IN_PLACE);
     this.failure.set(failure);
   }
 

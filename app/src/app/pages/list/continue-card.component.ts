@@ -6,6 +6,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AccountProvider } from '../../providers/account.provider';
 import { Course } from '../../providers/catalogue';
 import { levelLabelKey } from '../../providers/catalogue-rules';
+import { inIdleTurn } from '../../shell/idle-preloading';
 import { addIcons } from 'ionicons';
 import { play } from 'ionicons/icons';
 
@@ -73,10 +74,13 @@ export class ContinueCardComponent {
     addIcons({ play });
   }
 
-  /** An extra of the list: when the read fails the card simply stays away. */
+  /**
+   * An extra of the list: when the read fails the card simply stays away. Drawn in an idle slice of
+   * its own, as the cards below are: on a slow phone it is a task of Ionic components of its own.
+   */
   load(): void {
     this.accountProvider.getLastPlayed().then(
-      (last) => this.course.set(last.Course),
+      (last) => inIdleTurn(() => this.course.set(last.Course), 'step'),
       () => undefined,
     );
   }

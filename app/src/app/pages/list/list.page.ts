@@ -74,6 +74,9 @@ export class ListPage {
   protected readonly myCourses = signal<Course[] | undefined>(undefined);
   protected readonly failure = signal<LoadFailure | undefined>(undefined);
   protected readonly loadFailed = computed(() => this.failure() !== undefined);
+  private hasFailed = false;
+  /** Drawn with the first failed load, and kept: most visits never need it, and it is many elements. */
+  protected readonly offersPull = computed(() => (this.hasFailed ||= this.loadFailed()));
 
   /** Worked out once per arrival of a list, not on every redraw: 200 cards stay cheap. */
   protected readonly cards = computed<PerformerCard[] | undefined>(() => {
@@ -87,10 +90,10 @@ export class ListPage {
       topics: this.filterTopics(this.getPerformerTopics(performer), myCourses, TOPICS_ON_A_CARD),
     }));
   });
-  // The first card comes at once with the list, the rest a card per idle slice: the list arrives
-  // after the first screen, and each card is a task of Ionic components of its own on a slow phone
-  // (two at once made one of more than 200 ms).
-  protected readonly shownCards = revealInTurns(this.cards, { first: 1, perTurn: 1 });
+  // A card per idle slice, the first too: the list arrives after the first screen, and each card is a
+  // task of Ionic components of its own on a slow phone (two at once made one of more than 200 ms; the
+  // first with the list's arrival, over 100 ms). The placeholder stands in until the first is there.
+  protected readonly shownCards = revealInTurns(this.cards, { first: 0, perTurn: 1 });
   protected readonly areAllCardsShown = computed(() => {
     const cards = this.cards();
     return cards !== undefined && this.shownCards()?.length === cards.length;
@@ -99,7 +102,8 @@ export class ListPage {
   /** Stands in while the list loads; a list that could not load says why instead. */
   protected readonly showsPlaceholder = computed(() => {
     const dancers = this.dancers();
-    return !this.loadFailed() && (!dancers || dancers.length === 0 || !this.myCourses());
+    const isFirstCardComing = (this.cards()?.length ?? 0) > 0 && this.shownCards()?.length === 0;
+    return !this.loadFailed() && (!dancers || dancers.length === 0 || !this.myCourses() || isFirstCardComing);
   });
 
   ionViewWillEnter(): void {
@@ -156,7 +160,11 @@ export class ListPage {
   }
 
   private async load(): Promise<void> {
-    this.failure.set(await this.screenLoad.behindOverlay(() => this.readAll(), SAYS_WHY_IN_PLACE));
+    // Entered again, or tried again, the screen shows what it had, or why not: the overlay says it reloads.
+    const read = this.showsPlaceholder()
+      ? this.screenLoad.behindPlaceholders(() => this.readAll(), SAYS_WHY_IN_PLACE)
+      : this.screenLoad.behindOverlay(() => this.readAll(), SAYS_WHY_IN_PLACE);
+    this.failure.set(await read);
   }
 
   private readAll(): Promise<void> {
