@@ -329,11 +329,7 @@ export class CoursePage implements OnInit, OnDestroy {
       await this.readAll();
       this.prepare();
     };
-    // Tried again, the screen shows why it could not load: the overlay says it loads again.
-    const failure = this.showsPlaceholder()
-      ? await this.screenLoad.behindPlaceholders(read, SAYS_WHY_IN_PLACE)
-      : await this.screenLoad.behindOverlay(read, SAYS_WHY_IN_PLACE);
-    this.failure.set(failure);
+    this.failure.set(await this.screenLoad.behindOverlay(read, SAYS_WHY_IN_PLACE));
   }
 
   private async readAll(): Promise<void> {

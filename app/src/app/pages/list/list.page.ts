@@ -160,11 +160,7 @@ export class ListPage {
   }
 
   private async load(): Promise<void> {
-    // Entered again, or tried again, the screen shows what it had, or why not: the overlay says it reloads.
-    const read = this.showsPlaceholder()
-      ? this.screenLoad.behindPlaceholders(() => this.readAll(), SAYS_WHY_IN_PLACE)
-      : this.screenLoad.behindOverlay(() => this.readAll(), SAYS_WHY_IN_PLACE);
-    this.failure.set(await read);
+    this.failure.set(await this.screenLoad.behindOverlay(() => this.readAll(), SAYS_WHY_IN_PLACE));
   }
 
   private readAll(): Promise<void> {

@@ -29,10 +29,9 @@ export interface LoadOptions {
 export const SAYS_WHY_IN_PLACE: LoadOptions = { explainsUnreachable: true };
 
 /**
- * How the catalogue screens load: behind the "Loading" overlay, behind their own placeholders where
- * a screen entered with nothing to show yet has them, or under the pull-to-refresh spinner. Whatever
- * happens the overlay goes away, and a failed read becomes the error alert unless the screen
- * explains it itself.
+ * How the catalogue screens load: behind the "Loading" overlay when entered, or under the
+ * pull-to-refresh spinner when the user tries again. Whatever happens the overlay goes away, and a
+ * failed read becomes the error alert unless the screen explains it itself.
  */
 @Injectable({ providedIn: 'root' })
 export class ScreenLoad {
@@ -53,15 +52,6 @@ export class ScreenLoad {
       await overlay.dismiss();
     }
     return failure ? this.showFailure(failure.reason, options) : undefined;
-  }
-
-  /**
-   * For a screen entered with nothing of its own to show yet: its placeholders say that it loads. The
-   * overlay on top would say it twice, and making, presenting and taking it down is a long task on a
-   * slow phone while the screen is first drawn.
-   */
-  behindPlaceholders(load: () => Promise<void>, options: LoadOptions = {}): Promise<LoadFailure | undefined> {
-    return this.again(load, options);
   }
 
   /** The same without the overlay: the refresher, or the screen's own button, shows that it works. */
