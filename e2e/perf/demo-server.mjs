@@ -79,7 +79,7 @@ export async function waitFor(url, child) {
 /** Logs the demo account in on a first visit: the tracking question answered, then the login form. */
 export async function logInAsDemo(page, base) {
   await page.goto(`${base}/login`);
-  await page.locator('app-consent-prompt ion-button.choice').first().click();
+  await page.locator('app-consent-prompt').getByRole('button').first().click();
   const form = page.locator('app-login.ion-page:not(.ion-page-hidden)');
   await form.locator('ion-input[name="email"] input').fill(DEMO.email);
   await form.locator('ion-input[name="password"] input').fill(DEMO.password);
