@@ -8,6 +8,7 @@ import {
   computed,
   effect,
   inject,
+  linkedSignal,
   signal,
   viewChild,
 } from '@angular/core';
@@ -121,9 +122,11 @@ export class CoursePage implements OnInit, OnDestroy {
   protected readonly allCoursePartsAvailable = signal(false);
   protected readonly failure = signal<LoadFailure | undefined>(undefined);
   protected readonly loadFailed = computed(() => this.failure() !== undefined);
-  private hasFailed = false;
   /** Drawn with the first failed load, and kept: most visits never need it, and it is many elements. */
-  protected readonly offersPull = computed(() => (this.hasFailed ||= this.loadFailed()));
+  protected readonly offersPull = linkedSignal<boolean, boolean>({
+    source: this.loadFailed,
+    computation: (failed, previous) => failed || (previous?.value ?? false),
+  });
   /** The id names no course. */
   protected readonly notFound = signal(false);
   /** Stands in while the course loads. */
@@ -325,11 +328,11 @@ export class CoursePage implements OnInit, OnDestroy {
 
   private async load(): Promise<void> {
     this.loadVideoStates();
-    const read = async () => {
+    const failure = await this.screenLoad.behindOverlay(async () => {
       await this.readAll();
       this.prepare();
-    };
-    this.failure.set(await this.screenLoad.behindOverlay(read, SAYS_WHY_IN_PLACE));
+    }, SAYS_WHY_IN_PLACE);
+    this.failure.set(failure);
   }
 
   private async readAll(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, computed, inject, signal, viewChild } from '@angular/core';
+import { Component, computed, inject, linkedSignal, signal, viewChild } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -74,9 +74,11 @@ export class ListPage {
   protected readonly myCourses = signal<Course[] | undefined>(undefined);
   protected readonly failure = signal<LoadFailure | undefined>(undefined);
   protected readonly loadFailed = computed(() => this.failure() !== undefined);
-  private hasFailed = false;
   /** Drawn with the first failed load, and kept: most visits never need it, and it is many elements. */
-  protected readonly offersPull = computed(() => (this.hasFailed ||= this.loadFailed()));
+  protected readonly offersPull = linkedSignal<boolean, boolean>({
+    source: this.loadFailed,
+    computation: (failed, previous) => failed || (previous?.value ?? false),
+  });
 
   /** Worked out once per arrival of a list, not on every redraw: 200 cards stay cheap. */
   protected readonly cards = computed<PerformerCard[] | undefined>(() => {
